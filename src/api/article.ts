@@ -1,0 +1,4 @@
+import { request } from '@/common/request'
+import type { ArticleInfo } from './types'
+
+export const articleInfo = (id: ArticleInfo.Params['id']) => request<ArticleInfo.Reply>('api/article/articleInfo', { id })

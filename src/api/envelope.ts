@@ -1,0 +1,22 @@
+// The reply envelope of every API call, shared by the sandbox server and test fixtures.
+export interface ApiEnvelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = ''): ApiEnvelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function refuse(msg: string, data: unknown = null): ApiEnvelope<unknown> {
+  return { code: 0, msg, data }
+}
+
+export function noSession(msg = '请先登录', data: unknown = null): ApiEnvelope<unknown> {
+  return { code: 401, msg, data }
+}
+
+export function isEnvelope(v: unknown): v is ApiEnvelope {
+  return typeof v === 'object' && v !== null && 'code' in v
+}

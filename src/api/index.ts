@@ -1,0 +1,8 @@
+// The server's "index" module: configuration and version.
+import { request } from '@/common/request'
+import type { SysConfigCall, Version } from './types'
+
+export const sysConfig = (path: 'api/index/sysConfig' | '/api/index/sysConfig' = 'api/index/sysConfig') =>
+  request<SysConfigCall.Reply>(path, {})
+
+export const version = () => request<Version.Reply>('/api/index/version', { platform: 1 })

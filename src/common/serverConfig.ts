@@ -1,0 +1,34 @@
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { showToast } from './request'
+import { sysConfig, version } from '@/api/index'
+import type { SysConfig } from '@/api/types'
+
+/**
+ * The reduced-mode switch of a screen: on until the server's reply says
+ * otherwise, and on again when a call fails.
+ */
+export function useReducedMode() {
+  const reduced = ref(true)
+  const config = ref<Partial<SysConfig>>({})
+  async function refresh(): Promise<void> {
+    const res = await sysConfig()
+    config.value = res.data ?? {}
+    reduced.value = Number(res.data?.push_mode) === 1
+  }
+  return { reduced, config, refresh }
+}
+
+/**
+ * Compares the installed version with the newest Android release and offers
+ * the download. On other platforms nothing is requested.
+ */
+export async function checkVersion(installed: string, from: 'home' | 'settings'): Promise<void> {
+  if (platform.device.platformName() !== 'android') return
+  const res = await version()
+  const latest = res.data
+  if (String(installed) !== String(latest?.newversion ?? '')) {
+    const go = await platform.feedback.modal({ content: '版本更新', confirmText: '立即更新', cancelText: '稍后进行' })
+    if (go && latest?.downloadurl) platform.device.openUrl(latest.downloadurl)
+  } else if (from === 'settings') showToast('已是最新版')
+}

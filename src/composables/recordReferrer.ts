@@ -1,0 +1,20 @@
+import { platform } from '@/platform'
+
+/** Asks the install-attribution plugin for the referrer and keeps its id as `pid`. */
+export function recordReferrer(): void {
+  try {
+    platform.attribution.init()
+    platform.attribution.getInstall(8, (result) => {
+      const raw = result?.bindData
+      if (typeof raw !== 'string' || raw === '') return
+      try {
+        const pid = (JSON.parse(raw) as { pid?: unknown })?.pid
+        if (pid !== undefined && pid !== null && pid !== '') platform.storage.set('pid', String(pid))
+      } catch {
+        // unreadable install data: keep the referrer we had
+      }
+    })
+  } catch (err) {
+    console.warn('install attribution unavailable', err)
+  }
+}

@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import { settings } from '@/config'
+import { platform } from '@/platform'
+import { navigateTo } from '@/platform/navigation'
+
+/** The app-wide IM values: application id, user id and signature. */
+export const imValues = reactive({ appId: settings.imAppId, userID: '', userSig: '' })
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** Initialises the chat kit and reads the stored credentials. */
+export function initIm(): void {
+  try {
+    platform.im.init()
+  } catch (err) {
+    console.warn('chat kit failed to start', err)
+  }
+  imValues.userID = text(platform.storage.get('userID'))
+  imValues.userSig = text(platform.storage.get('usersign'))
+}
+
+/** Logs into the IM service with the app-wide values; every failure is swallowed. */
+export async function loginIm(): Promise<void> {
+  try {
+    await platform.im.login({ appId: imValues.appId, userID: imValues.userID, userSig: imValues.userSig })
+  } catch {
+    // chats stay unavailable until the next launch or sign-in
+  }
+}
+
+export function setImUser(userID: string, userSig: string): void {
+  imValues.userID = userID
+  imValues.userSig = userSig
+}
+
+export async function logoutIm(): Promise<void> {
+  try {
+    await platform.im.logout()
+  } catch {
+    /* already logged out */
+  }
+}
+
+/** Opens the chat screen; conversation ids are "C2C" + the peer's IM user id. */
+export function openConversation(conversationID: string, type?: number | string): void {
+  let url = `im/chat?conversationID=${encodeURIComponent(conversationID)}`
+  if (type !== undefined && type !== '') url += `&type=${encodeURIComponent(String(type))}`
+  navigateTo(url)
+}
+
+export function storeConversationId(storeId: number | string): string {
+  return `C2Cstore_${storeId}`
+}

@@ -1,0 +1,49 @@
+import { createApp } from 'vue'
+import { installPlatform } from '@/platform'
+import { createWebStorage } from '@/platform/storage'
+import { createWebHttp } from '@/platform/http'
+import { createWebFeedback } from '@/platform/feedback'
+import { createWebDevice } from '@/platform/device'
+import { createWebPayment } from '@/platform/payment'
+import { createWebWeChat } from '@/platform/wechat'
+import { createWebAttribution } from '@/platform/attribution'
+import { createWebLocation } from '@/platform/location'
+import { createWebIm } from '@/im/client'
+import { bindHistory, startWith } from '@/platform/navigation/stack'
+import { browserHistory, initialUrls } from '@/platform/navigation/history'
+import { appConfig, getimgsrc } from '@/config'
+import { util } from '@/common/util'
+import { pinia, useSessionStore } from '@/store'
+import { initIm } from '@/im/session'
+import App from '@/App.vue'
+import OrderItem from '@/components/OrderItem.vue'
+import ShareItem from '@/components/ShareItem.vue'
+
+installPlatform({
+  storage: createWebStorage(),
+  http: createWebHttp(),
+  feedback: createWebFeedback(),
+  device: createWebDevice(),
+  payment: createWebPayment(),
+  wechat: createWebWeChat(),
+  attribution: createWebAttribution(),
+  location: createWebLocation(),
+  im: createWebIm(),
+})
+
+// 1. the utility module and the session store (which reads storage as it is created)
+const store = useSessionStore(pinia)
+
+const app = createApp(App)
+app.use(pinia)
+// 2. app-wide values
+Object.assign(app.config.globalProperties, { util, store, baseUrl: appConfig, $uploadUrl: appConfig.upload_url, $getimgsrc: getimgsrc })
+// 3. the composition API the chat kit needs is part of Vue itself
+// 4. app-wide components
+app.component('orderItem', OrderItem)
+app.component('shareItem', ShareItem)
+// 5. the app object: chat kit initialised before launch, then the entry screen
+initIm()
+bindHistory(browserHistory())
+startWith(initialUrls())
+app.mount('#app')

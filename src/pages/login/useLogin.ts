@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { reLaunch } from '@/platform/navigation'
+import { ENTRY_ROUTE } from '@/routes'
+import { showToast } from '@/common/request'
+import { useSessionStore } from '@/store'
+import { mobileLogin, sendSms, userSig } from '@/api/user'
+import { loginIm, setImUser } from '@/im/session'
+import { recordReferrer } from '@/composables/recordReferrer'
+
+export function useLogin() {
+  const store = useSessionStore()
+  const state = reactive({ mobile: '', captcha: '', check: false, isCounting: false, countdown: 60, submitting: false })
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function load(): void {
+    recordReferrer()
+    if (store.token) reLaunch(ENTRY_ROUTE)
+  }
+
+  function stopCountdown(): void {
+    if (timer) clearInterval(timer)
+    timer = undefined
+    state.isCounting = false
+  }
+
+  function sendCode(): void {
+    if (!state.mobile) return showToast('请输入手机号')
+    if (state.isCounting) return
+    state.isCounting = true
+    state.countdown = 60
+    timer = setInterval(() => {
+      state.countdown -= 1
+      if (state.countdown <= 0) stopCountdown()
+    }, 1000)
+    sendSms({ mobile: state.mobile, event: 'mobilelogin' }).then(
+      () => showToast('发送成功'),
+      () => {
+        // the client has shown the refusal; the count-down runs on
+      },
+    )
+  }
+
+  async function login(): Promise<void> {
+    if (!state.mobile) return showToast('请输入手机号')
+    if (!state.captcha) return showToast('请输入验证码')
+    if (!state.check) return showToast('请勾选并同意用户协议与隐私协议')
+    if (state.submitting) return
+    state.submitting = true
+    const pid = platform.storage.get<unknown>('pid')
+    let res
+    try {
+      res = await mobileLogin({ mobile: state.mobile, captcha: state.captcha, type: 1, pid: pid === undefined || pid === null ? '' : String(pid) })
+    } catch {
+      state.submitting = false
+      return
+    }
+    const info = res.data.userinfo
+    store.setuser(info)
+    store.settoken(info.token)
+    platform.storage.set('userID', info.id)
+    const sig = await userSig().catch(() => undefined)
+    if (!sig) {
+      // signed in from the next start on; the screen stays
+      state.submitting = false
+      return
+    }
+    platform.storage.set('usersign', sig.data.userSig)
+    setImUser(String(info.id), sig.data.userSig)
+    void loginIm()
+    showToast('登录成功！')
+    setTimeout(() => reLaunch(ENTRY_ROUTE), 1000)
+  }
+
+  return { state, load, sendCode, login, stopCountdown }
+}

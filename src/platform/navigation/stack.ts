@@ -1,0 +1,273 @@
+import { reactive, shallowReactive } from 'vue'
+import { findRoute, ENTRY_ROUTE, type RouteDef } from '@/routes'
+import { buildUrl, parseUrl, type Query } from './url'
+
+export type BackSource = 'backbutton' | 'navigateBack'
+
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  reachBottom: (() => void)[]
+  back: ((from: BackSource) => boolean | void)[]
+}
+
+export interface PageEntry {
+  id: number
+  path: string
+  query: Query
+  /** Query text as opened, for the address bar. */
+  search: string
+  route: RouteDef | undefined
+  title: string
+  isTab: boolean
+  hooks: PageHooks
+  /** The screen has mounted and run its load hooks. */
+  ready: boolean
+  /** Whether show has fired without a matching hide. */
+  shown: boolean
+  scrollTop: number
+}
+
+/** How the stack reports changes to the address bar. */
+export interface HistoryBinding {
+  push(entry: PageEntry, depth: number): void
+  replace(entry: PageEntry, depth: number): void
+  back(count: number): void
+}
+
+const noHistory: HistoryBinding = { push() {}, replace() {}, back() {} }
+
+let nextId = 1
+
+function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], reachBottom: [], back: [] }
+}
+
+function run<A extends unknown[]>(fns: ((...a: A) => unknown)[], ...args: A): void {
+  for (const fn of [...fns]) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error('page hook failed', err)
+    }
+  }
+}
+
+export function createEntry(url: string): PageEntry {
+  const { path, query, search } = parseUrl(url)
+  const route = findRoute(path)
+  return reactive({
+    id: nextId++,
+    path,
+    query,
+    search,
+    route,
+    title: route?.title ?? '',
+    isTab: route?.tab !== undefined,
+    hooks: emptyHooks(),
+    ready: false,
+    shown: false,
+    scrollTop: 0,
+  }) as PageEntry
+}
+
+export function entryUrl(e: PageEntry): string {
+  return buildUrl(e.path, e.search)
+}
+
+export const nav = shallowReactive({
+  /** Tab screens that have been opened and stay alive. */
+  tabs: [] as PageEntry[],
+  /** The page stack; the last one is on top. The first may be a tab screen. */
+  stack: [] as PageEntry[],
+})
+
+let history: HistoryBinding = noHistory
+
+export function bindHistory(h: HistoryBinding): void {
+  history = h
+}
+
+export function topPage(): PageEntry | undefined {
+  return nav.stack[nav.stack.length - 1]
+}
+
+function show(e: PageEntry | undefined): void {
+  if (!e || !e.ready || e.shown) return
+  e.shown = true
+  if (typeof document !== 'undefined') document.title = e.title || 'Tovanyx'
+  run(e.hooks.show)
+}
+
+function hide(e: PageEntry | undefined): void {
+  if (!e || !e.shown) return
+  e.shown = false
+  run(e.hooks.hide)
+}
+
+function unload(e: PageEntry): void {
+  hide(e)
+  run(e.hooks.unload)
+  e.hooks = emptyHooks()
+}
+
+/** Called by the page host once the screen has mounted and registered its hooks. */
+export function pageReady(e: PageEntry): void {
+  if (e.ready) return
+  e.ready = true
+  run(e.hooks.load, { ...e.query })
+  if (topPage() === e) show(e)
+}
+
+function setStack(stack: PageEntry[]): void {
+  nav.stack = stack
+}
+
+function tabEntry(path: string, url: string): PageEntry {
+  const existing = nav.tabs.find((t) => t.path === path)
+  if (existing) return existing
+  const e = createEntry(url)
+  nav.tabs = [...nav.tabs, e]
+  return e
+}
+
+function dropNonTabs(keep?: PageEntry): void {
+  for (const e of [...nav.stack].reverse()) if (!e.isTab && e !== keep) unload(e)
+}
+
+export function navigateTo(url: string): void {
+  const e = createEntry(url)
+  if (e.isTab) return switchTab(url)
+  hide(topPage())
+  setStack([...nav.stack, e])
+  history.push(e, nav.stack.length - 1)
+}
+
+export function redirectTo(url: string): void {
+  const e = createEntry(url)
+  if (e.isTab) return switchTab(url)
+  const top = topPage()
+  const rest = nav.stack.slice(0, -1)
+  // a tab screen stays alive when redirected away from
+  if (top?.isTab) hide(top)
+  else if (top) unload(top)
+  setStack([...rest, e])
+  history.replace(e, nav.stack.length - 1)
+}
+
+export function reLaunch(url: string): void {
+  for (const e of [...nav.stack].reverse()) if (!e.isTab) unload(e)
+  for (const t of nav.tabs) unload(t)
+  nav.tabs = []
+  const { path } = parseUrl(url)
+  const route = findRoute(path)
+  const e = route?.tab !== undefined ? tabEntry(path, url) : createEntry(url)
+  setStack([e])
+  history.replace(e, 0)
+  show(e)
+}
+
+export function switchTab(url: string): void {
+  const { path } = parseUrl(url)
+  const target = tabEntry(path, path)
+  const top = topPage()
+  if (top === target && nav.stack.length === 1) return
+  hide(top)
+  dropNonTabs()
+  setStack([target])
+  history.replace(target, 0)
+  show(target)
+}
+
+/** Asks the top screen whether it swallows a back. */
+export function backSwallowed(from: BackSource): boolean {
+  const top = topPage()
+  if (!top) return false
+  for (const fn of [...top.hooks.back]) {
+    try {
+      if (fn(from) === true) return true
+    } catch (err) {
+      console.error('back hook failed', err)
+    }
+  }
+  return false
+}
+
+function popPages(count: number): number {
+  const n = Math.min(count, nav.stack.length - 1)
+  if (n <= 0) return 0
+  const removed = nav.stack.slice(-n)
+  setStack(nav.stack.slice(0, -n))
+  for (const e of removed.reverse()) unload(e)
+  show(topPage())
+  return n
+}
+
+/** The app's own go-back. A screen opened directly (nothing below it) goes back to the home tab. */
+export function navigateBack(delta = 1, delayMs = 0): void {
+  const go = () => {
+    if (backSwallowed('navigateBack')) return
+    if (nav.stack.length <= 1) {
+      const top = topPage()
+      if (top && !(top.isTab && top.path === ENTRY_ROUTE)) reLaunch(ENTRY_ROUTE)
+      return
+    }
+    const n = popPages(Math.max(1, Math.floor(delta) || 1))
+    history.back(n)
+  }
+  if (delayMs > 0) setTimeout(go, delayMs)
+  else go()
+}
+
+/**
+ * The device back (the browser's back button). Returns false when the
+ * current address must be put back because nothing was left.
+ */
+export function deviceBack(): boolean {
+  if (backSwallowed('backbutton')) return false
+  if (nav.stack.length > 1) {
+    popPages(1)
+    return true
+  }
+  const top = topPage()
+  if (top && top.path !== ENTRY_ROUTE) {
+    if (top.isTab) switchTab(ENTRY_ROUTE)
+    else reLaunch(ENTRY_ROUTE)
+    return true
+  }
+  return false
+}
+
+/** Starts the app with the given stack of addresses (the last one on top). */
+export function startWith(urls: string[]): void {
+  const entries: PageEntry[] = []
+  urls.forEach((url, i) => {
+    const { path } = parseUrl(url)
+    const route = findRoute(path)
+    if (route?.tab !== undefined) {
+      if (i === 0) entries.push(tabEntry(path, url))
+    } else entries.push(createEntry(url))
+  })
+  if (!entries.length) entries.push(tabEntry(ENTRY_ROUTE, ENTRY_ROUTE))
+  setStack(entries)
+  history.replace(entries[entries.length - 1], entries.length - 1)
+}
+
+export function setTitle(e: PageEntry | undefined, title: string): void {
+  if (!e) return
+  e.title = title
+  if (e === topPage() && typeof document !== 'undefined') document.title = title || 'Tovanyx'
+}
+
+export function fireReachBottom(e: PageEntry): void {
+  if (e === topPage()) run(e.hooks.reachBottom)
+}
+
+/** For tests: forget every page without running hooks. */
+export function resetNavigation(): void {
+  nav.tabs = []
+  nav.stack = []
+  history = noHistory
+}

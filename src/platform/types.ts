@@ -1,0 +1,151 @@
+// What the app needs of the phone platform, one interface per kind. The web
+// build implements each in this folder; tests swap in ./testing.ts.
+
+export interface KeyValueStorage {
+  /** The stored value, or undefined when absent or unreadable. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface HttpReply {
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  body: unknown
+}
+
+export interface Http {
+  /** POST a JSON body. Rejects on network failure or time-out. */
+  postJson(url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  /** POST a form-encoded body. Rejects on network failure or time-out. */
+  postForm(url: string, fields: Record<string, string>, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  /** Multipart upload of one file part plus form fields. Rejects on network failure or time-out. */
+  upload(url: string, fileField: string, file: Blob, fileName: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+}
+
+export interface ToastOptions {
+  /** ms; default 2000 */
+  duration?: number
+  icon?: 'none' | 'success' | 'fail'
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Feedback {
+  toast(text: string, opts?: ToastOptions): void
+  loading(text?: string, opts?: { mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(opts: ModalOptions): Promise<boolean>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface ChosenPlace extends Position {
+  name: string
+  address: string
+}
+
+export type PermissionKind = 'LOCATION' | 'CALL_PHONE' | 'CAMERA_EXTERNAL_STORAGE' | 'EXTERNAL_STORAGE'
+
+export interface PickedFile {
+  /** An address the app can show at once (object URL or data URL). */
+  path: string
+  file: Blob
+  name: string
+  size: number
+}
+
+export interface Device {
+  /** "android", "ios" or "web". */
+  platformName(): string
+  /** Version name of the installed app. */
+  appVersionName(): string
+  windowInfo(): { width: number; height: number; statusBarHeight: number }
+  requestPermission(kind: PermissionKind): Promise<boolean>
+  getPosition(): Promise<Position>
+  /** Lets the user pick a place; rejects when cancelled. */
+  chooseLocation(near?: Position): Promise<ChosenPlace>
+  openLocation(place: ChosenPlace): void
+  dial(phone: string): void
+  setClipboard(text: string): Promise<void>
+  /** Rejects when cancelled. sourceType: album, camera or both. */
+  chooseImages(count: number, source: 'album' | 'camera' | 'both'): Promise<PickedFile[]>
+  chooseVideo(): Promise<PickedFile>
+  previewImages(urls: string[], start: number): void
+  saveImageToAlbum(url: string): Promise<void>
+  saveFile(url: string, name?: string): Promise<void>
+  openUrl(url: string): void
+  lockPortrait(): void
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface WxPayParams {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export interface Payment {
+  /** Resolves on a paid order; rejects on failure or cancel. */
+  pay(provider: PayProvider, orderInfo: string | WxPayParams): Promise<void>
+}
+
+export interface WeChatShareContent {
+  title: string
+  desc?: string
+  link: string
+  imgUrl: string
+}
+
+export interface WeChatJs {
+  /** True only inside WeChat's browser with its JS interface present. */
+  available(): boolean
+  config(cfg: { debug: boolean; appId: string; timestamp: string; nonceStr: string; signature: string; jsApiList: string[] }): void
+  ready(cb: () => void): void
+  setShare(content: WeChatShareContent): void
+}
+
+export interface InstallResult {
+  bindData?: string
+}
+
+export interface InstallAttribution {
+  init(): void
+  getInstall(waitSeconds: number, cb: (result: InstallResult) => void): void
+}
+
+export interface ReverseGeocodeResult {
+  latitude: number
+  longitude: number
+  addressComponent: { district: string; city?: string; province?: string }
+}
+
+/** Stands in for the map vendor's location + reverse-geocoding SDK. */
+export interface LocationService {
+  locate(key: string): Promise<ReverseGeocodeResult[]>
+}
+
+export interface ImCredentials {
+  appId: string
+  userID: string
+  userSig: string
+}
+
+export interface Im {
+  init(): void
+  login(cred: ImCredentials): Promise<void>
+  logout(): Promise<void>
+}

@@ -1,0 +1,124 @@
+import type { Component } from 'vue'
+
+export interface RouteDef {
+  path: string
+  /** Window title; '' means the screen sets it at run time. */
+  title: string
+  /** The screen hides the standard bar and draws its own. */
+  ownBar: boolean
+  /** Position in the tab bar, 0-based, for tab screens. */
+  tab?: number
+}
+
+const T = 'Tovanyx'
+
+// In the order of the app's page list.
+const table: [string, string, boolean][] = [
+  ['pages/tabbar/home', T, true],
+  ['pages/login/login', T, true],
+  ['pages/tabbar/shop', T, true],
+  ['pages/tabbar/chat', T, true],
+  ['pages/tabbar/user', T, true],
+  ['pages/home/search', T, true],
+  ['pages/home/videodetail', '视频详情', false],
+  ['pages/home/banner', '轮播图详情', false],
+  ['pages/home/storelist', '门店列表', false],
+  ['pages/home/storedetail', T, true],
+  ['pages/home/makegohome', '预约上门', false],
+  ['pages/home/sleletstore', '选择门店', false],
+  ['pages/shop/selectshop', '搜索', false],
+  ['pages/shop/selectshops', '搜索', false],
+  ['pages/shop/shopdetail', T, true],
+  ['pages/shop/evaluate', '全部评价', false],
+  ['pages/shop/creatOrder', '确认订单', false],
+  ['pages/shop/signature', '电子签名', false],
+  ['pages/shop/PaymentOrder', '支付订单', false],
+  ['pages/chat/news', '系统消息', false],
+  ['pages/chat/newsDetail', '消息详情', false],
+  ['pages/user/myOrder/order', '我的订单', false],
+  ['pages/user/myOrder/orderDetail', '', false],
+  ['pages/user/myOrder/orderSh', '售后列表', false],
+  ['pages/shop/wuliu', '物流详情', false],
+  ['pages/user/myOrder/evaluate', '评价', false],
+  ['pages/user/setIndex', '个人信息', false],
+  ['pages/user/material', '朋友圈素材', false],
+  ['pages/user/collectibleGoods', '收藏商品', false],
+  ['pages/user/makeAnAppointment', '我的预约', false],
+  ['pages/user/makeAnAppointmentDetail', '预约上门', false],
+  ['pages/user/agent', '代理商申请', false],
+  ['pages/user/Settings', '设置', false],
+  ['pages/user/agentCenter', '代理商中心', false],
+  ['pages/user/purse', '钱包', true],
+  ['pages/user/purseDetail', '详情', false],
+  ['pages/user/withdraw', '提现', false],
+  ['pages/user/shopAdmin', '跑店管理', true],
+  ['pages/user/shopInfo', '门店详情', false],
+  ['pages/user/addShop', '添加门店', true],
+  ['pages/user/addRecord', '拜访记录', true],
+  ['pages/user/kehuchi', '公共客户池', false],
+  ['pages/user/myTeam/myTeam', '', true],
+  ['pages/user/myTeam/teamNums', '', true],
+  ['pages/user/myTeam/mingxi', '收入明细', false],
+  ['pages/user/zixundan/list', '客户咨询单', true],
+  ['pages/user/zixundan/detail', '咨询单详情', false],
+  ['pages/user/zixundan/fabu', '发布咨询单', false],
+  ['pages/user/xieyi', '', false],
+  ['pages/user/myOrder/play', '', false],
+  ['pages/user/setName', '修改名字', true],
+  ['pages/user/orderStatus/yuyueOrder', '我的预约', false],
+  ['pages/user/orderStatus/anzhuangOrder', '安装订单', false],
+  ['pages/user/setshang', T, true],
+  ['pages/user/kefu', '客服', false],
+  ['pages/user/address/address', '收货地址', false],
+  ['pages/user/address/add_address', '', false],
+  ['pages/user/haocaiOrder/haocai_order', '耗材订单', false],
+  ['pages/user/haocaiOrder/haodetail', '', false],
+  // The chat kit's screens.
+  ['im/conversation', '消息', false],
+  ['im/chat', T, false],
+  ['im/video', T, false],
+  ['im/web', T, false],
+  ['im/contacts', T, false],
+  ['im/groups', T, false],
+  ['im/search', '聊天记录', false],
+]
+
+export const TAB_ROUTES = ['pages/tabbar/home', 'pages/tabbar/shop', 'im/conversation', 'pages/tabbar/user'] as const
+
+export const tabBar = {
+  color: '#333333',
+  selectedColor: '#26BFA2',
+  backgroundColor: '#FFFFFF',
+  items: [
+    { path: TAB_ROUTES[0], text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },
+    { path: TAB_ROUTES[1], text: '商城', icon: 'shop-o', selectedIcon: 'shop' },
+    { path: TAB_ROUTES[2], text: '消息', icon: 'chat-o', selectedIcon: 'chat' },
+    { path: TAB_ROUTES[3], text: '我的', icon: 'user-o', selectedIcon: 'user' },
+  ],
+}
+
+export const ENTRY_ROUTE = 'pages/tabbar/home'
+export const LOGIN_ROUTE = 'pages/login/login'
+
+export const routes: RouteDef[] = table.map(([path, title, ownBar]) => {
+  const tab = (TAB_ROUTES as readonly string[]).indexOf(path)
+  return tab >= 0 ? { path, title, ownBar, tab } : { path, title, ownBar }
+})
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}
+
+// Screens live at their route path: src/pages/shop/shopdetail.vue is
+// pages/shop/shopdetail, src/im/pages/chat.vue is im/chat.
+const screenModules = {
+  ...import.meta.glob('./pages/**/*.vue'),
+  ...import.meta.glob('./im/pages/*.vue'),
+} as Record<string, () => Promise<{ default: Component }>>
+
+export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
+  const file = path.startsWith('im/') ? `./im/pages/${path.slice(3)}.vue` : `./${path}.vue`
+  return screenModules[file]
+}

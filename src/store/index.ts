@@ -1,0 +1,113 @@
+import { createPinia, defineStore, setActivePinia } from 'pinia'
+import { ref } from 'vue'
+import { settings } from '@/config'
+import { platform } from '@/platform'
+import { reLaunch } from '@/platform/navigation'
+import { LOGIN_ROUTE } from '@/routes'
+import type { ApiEnvelope } from '@/api/envelope'
+import type { UserInfo, Store as ShopRecord, GoodsPayDetail } from '@/api/types'
+import type { ReverseGeocodeResult } from '@/platform/types'
+
+export const DEFAULT_LONGITUDE = 113.713218
+export const DEFAULT_LATITUDE = 34.736451
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0
+}
+
+function read<T>(key: string, fallback: T, isValid: (v: unknown) => boolean = () => true): T {
+  const v = platform.storage.get<unknown>(key)
+  if (isEmpty(v) || !isValid(v)) return fallback
+  return v as T
+}
+
+const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isNumberLike = (v: unknown): boolean => Number.isFinite(Number(v))
+
+export const useSessionStore = defineStore('session', () => {
+  const token = ref<string>(String(read<unknown>('token', '', (v) => typeof v === 'string' || typeof v === 'number')))
+  const user = ref<Partial<UserInfo>>(read<Partial<UserInfo>>('user', {}, isRecord))
+  const city = ref<string>(String(read<unknown>('city', '', (v) => typeof v === 'string')))
+  const config = ref<unknown>(read<unknown>('config', ''))
+  const shop = ref<Partial<ShopRecord>>(read<Partial<ShopRecord>>('shop', {}, isRecord))
+  const longitude = ref<number>(Number(read<unknown>('longitude', DEFAULT_LONGITUDE, isNumberLike)))
+  const latitude = ref<number>(Number(read<unknown>('latitude', DEFAULT_LATITUDE, isNumberLike)))
+  const goodsPayDetail = ref<Partial<GoodsPayDetail>>(read<Partial<GoodsPayDetail>>('goodsPayDetail', {}, isRecord))
+  const amapKey = settings.amapKey
+
+  // Each mutation writes storage at once.
+  function settoken(v: string) {
+    token.value = v
+    platform.storage.set('token', v)
+  }
+  function setuser(v: Partial<UserInfo>) {
+    user.value = v ?? {}
+    platform.storage.set('user', user.value)
+  }
+  function setcity(v: string) {
+    city.value = v
+    platform.storage.set('city', v)
+  }
+  function setconfig(v: unknown) {
+    config.value = v
+    platform.storage.set('config', v)
+  }
+  function setShop(v: Partial<ShopRecord>) {
+    shop.value = v ?? {}
+    platform.storage.set('shop', shop.value)
+  }
+  function setlongitude(v: number) {
+    longitude.value = v
+    platform.storage.set('longitude', v)
+  }
+  function setlatitude(v: number) {
+    latitude.value = v
+    platform.storage.set('latitude', v)
+  }
+  function setgoodsPayDetail(v: Partial<GoodsPayDetail>) {
+    goodsPayDetail.value = v ?? {}
+    platform.storage.set('goodsPayDetail', goodsPayDetail.value)
+  }
+
+  /** Empties token and user in state and storage; nothing else is touched. */
+  function clearSession() {
+    token.value = ''
+    user.value = {}
+    platform.storage.remove('token')
+    platform.storage.remove('user')
+  }
+
+  function userout() {
+    clearSession()
+    platform.storage.remove('pid')
+    reLaunch(LOGIN_ROUTE)
+  }
+
+  async function getUserInfo(): Promise<ApiEnvelope<UserInfo>> {
+    const { request } = await import('@/common/request')
+    const res = await request<UserInfo>('api/user/getUserInfo')
+    setuser(res.data)
+    return res
+  }
+
+  async function getLocation(): Promise<ReverseGeocodeResult[]> {
+    const results = await platform.location.locate(amapKey)
+    const first = results[0]
+    if (!first) throw new Error('no location result')
+    setlatitude(first.latitude)
+    setlongitude(first.longitude)
+    setcity(first.addressComponent.district)
+    return results
+  }
+
+  return {
+    token, user, city, config, shop, longitude, latitude, goodsPayDetail, amapKey,
+    settoken, setuser, setcity, setconfig, setShop, setlongitude, setlatitude, setgoodsPayDetail,
+    clearSession, userout, getUserInfo, getLocation,
+  }
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>
+
+export const pinia = createPinia()
+setActivePinia(pinia)

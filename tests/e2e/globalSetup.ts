@@ -1,0 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { buildApp } from '../../server/index'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}
+
+// One sandbox on a free port with a fresh database for the whole run.
+export default async function setup(project: TestProject) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovanyx-e2e-'))
+  const app = await buildApp({ dataDir, logger: false, serveDist: 'dist' })
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  project.provide('baseUrl', address.replace('localhost', '127.0.0.1') + '/')
+  return async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

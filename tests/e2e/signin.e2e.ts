@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { freshMobile, launch, open, phone, route, screen, signIn, smsCode } from './support'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('first start and sign-in', () => {
+  it('starts as a guest on the home tab, and "我的" leads to the login screen', async () => {
+    const { context, page } = await phone(browser)
+    await open(page)
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await page.locator('.tab-bar').getByText('我的').click()
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+    await expect(screen(page).getByRole('button', { name: '立即登录' }).isVisible()).resolves.toBe(true)
+    await context.close()
+  })
+
+  it('signs in with the code the sandbox sent and keeps the session over a reload', async () => {
+    const { context, page } = await phone(browser)
+    const mobile = freshMobile()
+    await signIn(page, mobile)
+    const stored = await page.evaluate(() => ['token', 'user', 'userID', 'usersign'].map((k) => localStorage.getItem(k)))
+    for (const v of stored) expect(v).toBeTruthy()
+    expect(JSON.parse(stored[1]!).mobile).toBe(mobile)
+
+    await page.reload()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await page.locator('.tab-bar').getByText('我的').click()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/user')
+    await expect(screen(page).getByText(`用户${mobile.slice(-4)}`).waitFor()).resolves.toBeUndefined()
+    await context.close()
+  })
+
+  it('sends one code within the count-down however often the control is tapped', async () => {
+    const { context, page } = await phone(browser)
+    const mobile = freshMobile()
+    const sends: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('api/sms/send')) sends.push(r.url())
+    })
+    await open(page, 'pages/login/login')
+    const s = screen(page)
+    await s.getByPlaceholder('请输入手机号').fill(mobile)
+    await s.getByText('获取验证码').click()
+    await page.getByText('发送成功').waitFor()
+    const first = await smsCode(mobile)
+    await s.locator('.login__code').click()
+    await s.locator('.login__code').click()
+    await expect(s.locator('.login__code').textContent()).resolves.toMatch(/^\d+秒$/)
+    await page.waitForTimeout(300)
+    expect(sends).toHaveLength(1)
+    expect(await smsCode(mobile)).toBe(first)
+    await context.close()
+  })
+
+  it('refuses to sign in without the agreement ticked', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, 'pages/login/login')
+    const s = screen(page)
+    await s.getByPlaceholder('请输入手机号').fill(freshMobile())
+    await s.getByPlaceholder('请输入验证码').fill('123456')
+    await s.getByRole('button', { name: '立即登录' }).click()
+    await page.getByText('请勾选并同意用户协议与隐私协议').waitFor()
+    expect(route(page)).toBe('pages/login/login')
+    await context.close()
+  })
+})

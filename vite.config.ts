@@ -1,0 +1,62 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
+import { fileURLToPath } from 'node:url'
+import { writeFileSync, existsSync, mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+
+const root = dirname(fileURLToPath(import.meta.url))
+
+function kebab(name: string): string {
+  return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+}
+
+// The stock Vant resolver imports from the package index, which drags every
+// used component into the entry chunk. Importing each from its own module
+// keeps a screen's components in that screen's chunk.
+export const vantPerComponent: ComponentResolver = {
+  type: 'component',
+  resolve(name) {
+    if (!name.startsWith('Van')) return
+    const partName = name.slice(3)
+    const dir = kebab(partName)
+    return { name: partName, from: `vant/es/${dir}`, sideEffects: `vant/es/${dir}/style/index` }
+  },
+}
+
+// Vant inlines its icon font into the CSS as base64 (~26 KB gzip on the first
+// screen). Serve it as a cacheable file instead.
+function vantIconFontAsFile(): Plugin {
+  const fontFile = resolve(root, 'src/assets/fonts/vant-icons.woff2')
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return
+      const m = code.match(/url\("?data:font\/woff2;base64,([A-Za-z0-9+/=]+)"?\)/)
+      if (!m) return
+      if (!existsSync(fontFile)) {
+        mkdirSync(dirname(fontFile), { recursive: true })
+        writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
+      }
+      return code.replace(m[0], 'url("@/assets/fonts/vant-icons.woff2")')
+    },
+  }
+}
+
+const apiTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
+
+export default defineConfig({
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [vantPerComponent], dts: 'components.d.ts', dirs: [] }),
+  ],
+  resolve: { alias: { '@': resolve(root, 'src') } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': apiTarget, '//api': apiTarget, '/uploads': apiTarget, '/static': apiTarget, '/sandbox': apiTarget, '/im': { target: apiTarget, ws: true } },
+  },
+  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
+})
