@@ -58,5 +58,5 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': apiTarget, '//api': apiTarget, '/uploads': apiTarget, '/static': apiTarget, '/sandbox': apiTarget, '/im': { target: apiTarget, ws: true } },
   },
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', cssCodeSplit: true, manifest: true, chunkSizeWarningLimit: 600 },
 })

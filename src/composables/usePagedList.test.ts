@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { mayLoadNext, usePagedList } from './usePagedList'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('paging', () => {
+  it.each([
+    [10, 1, 10, true],
+    [9, 1, 10, false],
+    [20, 2, 10, true],
+    [19, 2, 10, false],
+    [0, 1, 10, false],
+    [16, 1, 16, true],
+  ])('%i entries on page %i of size %i → next page: %s', (count, page, size, expected) => {
+    expect(mayLoadNext(count, page, size)).toBe(expected)
+  })
+
+  it('appends pages and stops when a page comes back short', async () => {
+    const asked: number[] = []
+    const list = usePagedList<number>({
+      fetch: async (page) => {
+        asked.push(page)
+        return page === 1 ? Array.from({ length: 10 }, (_, i) => i) : [10, 11, 12]
+      },
+    })
+    await list.reload()
+    await list.next()
+    await list.next()
+    expect(asked).toEqual([1, 2])
+    expect(list.items.value).toHaveLength(13)
+  })
+
+  it('drops a reply that belongs to an earlier list', async () => {
+    const replies = new Map<string, ReturnType<typeof deferred<string[]>>>()
+    let tab = 'a'
+    const list = usePagedList<string>({
+      fetch: (page) => {
+        const d = deferred<string[]>()
+        replies.set(`${tab}${page}`, d)
+        return d.promise
+      },
+    })
+    const first = list.reload()
+    tab = 'b'
+    const second = list.reload()
+    replies.get('b1')!.resolve(['b-item'])
+    replies.get('a1')!.resolve(['a-item'])
+    await Promise.all([first, second])
+    expect(list.items.value).toEqual(['b-item'])
+  })
+
+  it('does not ask the same next page twice while it is on its way', async () => {
+    let calls = 0
+    const gate = deferred<number[]>()
+    const list = usePagedList<number>({
+      fetch: (page) => {
+        calls++
+        return page === 1 ? Promise.resolve(Array.from({ length: 10 }, (_, i) => i)) : gate.promise
+      },
+    })
+    await list.reload()
+    void list.next()
+    void list.next()
+    gate.resolve([1])
+    expect(calls).toBe(2)
+  })
+
+  it('keeps the pages it had when a page is refused', async () => {
+    const list = usePagedList<number>({
+      fetch: (page) => (page === 1 ? Promise.resolve(Array.from({ length: 10 }, (_, i) => i)) : Promise.reject(new Error('refused'))),
+    })
+    await list.reload()
+    await list.next()
+    expect(list.items.value).toHaveLength(10)
+    expect(list.loading.value).toBe(false)
+  })
+})

@@ -1,0 +1,82 @@
+import { ref, shallowRef, type Ref } from 'vue'
+
+export interface PagedListOptions<T> {
+  /** Entries per page; 10 unless a screen says otherwise. */
+  size?: number
+  /** Loads one page; resolve with that page's entries. */
+  fetch: (page: number, size: number) => Promise<T[] | null | undefined>
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  page: Ref<number>
+  loading: Ref<boolean>
+  /** True once a reply has arrived for the current list. */
+  loaded: Ref<boolean>
+  /** Whether reaching the bottom may ask for another page. */
+  hasMore(): boolean
+  /** Starts again from page 1; a reply of an earlier list is dropped. */
+  reload(opts?: { clear?: boolean }): Promise<void>
+  /** Loads the next page when the list holds at least size × page entries. */
+  next(): Promise<void>
+}
+
+/** The rule for asking the next page: only while the list holds at least size × page entries. */
+export function mayLoadNext(count: number, page: number, size: number): boolean {
+  return count >= size * page
+}
+
+export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const size = opts.size ?? 10
+  const items = shallowRef<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const loading = ref(false)
+  const loaded = ref(false)
+  // every reload starts a new generation; replies of older ones are dropped
+  let generation = 0
+  let inFlight: number | null = null
+
+  async function load(p: number, gen: number, replace: boolean): Promise<void> {
+    inFlight = p
+    loading.value = true
+    let entries: T[] | null | undefined
+    try {
+      entries = await opts.fetch(p, size)
+    } catch {
+      // refusals are shown by the API client; keep the pages we have
+      if (gen === generation) {
+        loading.value = false
+        inFlight = null
+      }
+      return
+    }
+    if (gen !== generation) return
+    const list = Array.isArray(entries) ? entries : []
+    items.value = replace ? list : [...items.value, ...list]
+    page.value = p
+    loading.value = false
+    loaded.value = true
+    inFlight = null
+  }
+
+  function reload(o: { clear?: boolean } = {}): Promise<void> {
+    generation += 1
+    if (o.clear) {
+      items.value = []
+      loaded.value = false
+    }
+    page.value = 1
+    return load(1, generation, true)
+  }
+
+  function hasMore(): boolean {
+    return mayLoadNext(items.value.length, page.value, size)
+  }
+
+  function next(): Promise<void> {
+    if (inFlight !== null || !loaded.value || !hasMore()) return Promise.resolve()
+    return load(page.value + 1, generation, false)
+  }
+
+  return { items, page, loading, loaded, hasMore, reload, next }
+}
