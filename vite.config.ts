@@ -33,8 +33,8 @@ function vantIconFontAsFile(): Plugin {
     name: 'vant-icon-font-as-file',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return
-      const m = code.match(/url\("?data:font\/woff2;base64,([A-Za-z0-9+/=]+)"?\)/)
+      if (!id.replace(/\\/g, '/').split('?')[0].endsWith('vant/es/icon/index.css')) return
+      const m = code.match(/url\("?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)"?\)/)
       if (!m) return
       if (!existsSync(fontFile)) {
         mkdirSync(dirname(fontFile), { recursive: true })

@@ -1,0 +1,127 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp } from '../testing'
+import { seed } from './seed'
+import { migrationFiles } from './index'
+import { CENTER } from './seed/stores'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildTestApp()
+})
+afterAll(() => app.close())
+
+const all = <T>(sql: string, ...args: unknown[]) => app.ctx.db.prepare(sql).all(...args) as T[]
+const count = (table: string) => (app.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+
+function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const r = Math.PI / 180
+  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lon2 - lon1) * r) / 2) ** 2
+  return 12742 * Math.asin(Math.sqrt(a))
+}
+
+describe('database', () => {
+  it('is migrated to the newest version with WAL and foreign keys on', () => {
+    expect(app.ctx.db.pragma('user_version', { simple: true })).toBe(migrationFiles().length)
+    expect(app.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(app.ctx.db.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
+  it('keeps at most one default address per user', () => {
+    const userId = (all<{ user_id: number }>('SELECT user_id FROM addresses WHERE is_default = 1')[0]).user_id
+    expect(() => app.ctx.db.prepare(
+      "INSERT INTO addresses (user_id, name, mobile, address, is_default, createtime) VALUES (?, 'x', '13900000000', 'y', 1, 0)",
+    ).run(userId)).toThrow(/UNIQUE/)
+  })
+})
+
+describe('seed', () => {
+  it('runs once: a second pass adds nothing', () => {
+    const before = ['users', 'spu', 'sku', 'stores', 'videos', 'spu_comments', 'user_orders'].map(count)
+    expect(seed(app.ctx)).toEqual([])
+    expect(['users', 'spu', 'sku', 'stores', 'videos', 'spu_comments', 'user_orders'].map(count)).toEqual(before)
+  })
+
+  it('has the articles the app opens', () => {
+    expect(all<{ id: number }>('SELECT id FROM articles ORDER BY id').map((r) => r.id)).toEqual(expect.arrayContaining([1, 2, 4, 6, 7]))
+  })
+
+  it('has 30 goods in at least 4 categories, each with pictures, an illustrated description and 2+ specifications', () => {
+    const goods = all<{ id: number; type: number; images: string; content: string; price: number }>('SELECT * FROM spu')
+    expect(goods).toHaveLength(30)
+    expect(count('spu_categories')).toBeGreaterThanOrEqual(4)
+    expect(new Set(goods.map((g) => g.type === 3))).toEqual(new Set([true, false]))
+    for (const g of goods) {
+      expect(JSON.parse(g.images).length).toBeGreaterThan(0)
+      expect(g.content).toMatch(/<img src="\/uploads\/seed\/[^"]+\.svg"/)
+      const skus = all<{ price: number; agent_price: number }>('SELECT price, agent_price FROM sku WHERE spu_id = ?', g.id)
+      expect(skus.length).toBeGreaterThanOrEqual(2)
+      for (const s of skus) expect(s.agent_price).toBeLessThanOrEqual(s.price)
+      expect(g.price).toBe(Math.min(...skus.map((s) => s.price)))
+    }
+  })
+
+  it('has 15 stores within 15 km of the default position', () => {
+    const stores = all<{ lat: number; lon: number; name: string; mobile: string; business_hours: string }>('SELECT * FROM stores')
+    expect(stores).toHaveLength(15)
+    for (const s of stores) {
+      expect(km(CENTER.lat, CENTER.lon, s.lat, s.lon)).toBeLessThan(15)
+      expect(s.mobile && s.business_hours && s.name).toBeTruthy()
+    }
+  })
+
+  it('has 12 videos, exactly one without a file, and every file is a real clip', () => {
+    const videos = all<{ video: string }>('SELECT video FROM videos')
+    expect(videos).toHaveLength(12)
+    expect(videos.filter((v) => v.video === '')).toHaveLength(1)
+    for (const v of videos.filter((x) => x.video)) {
+      const head = readFileSync(join(app.ctx.uploadsDir, v.video.slice('/uploads/'.length))).subarray(0, 12)
+      expect(head.subarray(4, 8).toString('latin1') === 'ftyp' || head.readUInt32BE(0) === 0x1a45dfa3).toBe(true)
+    }
+  })
+
+  it('points every picture path at a served SVG file without a host', () => {
+    const paths = new Set<string>()
+    const add = (v: string) => {
+      for (const m of v.matchAll(/\/uploads\/seed\/[\w.-]+/g)) paths.add(m[0])
+    }
+    for (const sql of [
+      'SELECT image, images, content FROM spu', 'SELECT image FROM sku', 'SELECT image, images FROM stores',
+      'SELECT image, content FROM banners', 'SELECT image, video FROM videos', 'SELECT avatar, images FROM spu_comments',
+      'SELECT avatar FROM users', 'SELECT spu_image, factory_files FROM user_orders', 'SELECT content FROM articles',
+    ]) {
+      for (const row of all<Record<string, string>>(sql)) {
+        for (const v of Object.values(row)) {
+          expect(v).not.toMatch(/http/)
+          add(v)
+        }
+      }
+    }
+    expect(paths.size).toBeGreaterThan(100)
+    for (const p of paths) expect(existsSync(join(app.ctx.uploadsDir, p.slice('/uploads/'.length))), p).toBe(true)
+  })
+
+  it('has comments with pictures on several goods, one with more than a page of 12', () => {
+    const perGoods = all<{ spu_id: number; n: number; pics: number }>(
+      "SELECT spu_id, count(*) AS n, sum(images <> '[]') AS pics FROM spu_comments GROUP BY spu_id",
+    )
+    expect(perGoods.filter((g) => g.pics > 0).length).toBeGreaterThanOrEqual(3)
+    expect(Math.max(...perGoods.map((g) => g.n))).toBeGreaterThan(12)
+  })
+
+  it('gives the demo user shipped orders whose tracking exists', () => {
+    const shipped = all<{ track_no: string; express_id: number }>(
+      `SELECT o.track_no, o.express_id FROM user_orders o JOIN users u ON u.id = o.user_id
+       WHERE u.mobile = '13800000000' AND o.send_time > 0 AND o.track_no <> ''`,
+    )
+    expect(shipped.length).toBeGreaterThanOrEqual(2)
+    for (const o of shipped) {
+      const events = all<{ status: string }>('SELECT status FROM express_tracks WHERE express_id = ? AND track_no = ?', o.express_id, o.track_no)
+      expect(events.length).toBeGreaterThan(2)
+    }
+    const statuses = all<{ status: number }>("SELECT status FROM user_orders").map((o) => o.status)
+    expect(statuses).toEqual(expect.arrayContaining([0, 3, 5, 6, -1]))
+  })
+})

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { WebSocket } from 'ws'
+import { registerIm, DEFAULT_IM_APP_ID } from './im'
+import { makeUserSig } from './auth'
+import { buildTestApp } from './testing'
+import { openDb } from './db/index'
+import { settingsFromEnv } from './settings'
+import { Clock } from './clock'
+import type { ServerContext } from './context'
+import type { ServerFrame } from '../src/im/protocol'
+
+const SECRET = 'im-test-secret'
+
+let app: FastifyInstance
+let ctx: ServerContext
+let storeId: number
+let storeName: string
+
+beforeEach(async () => {
+  app = await buildTestApp({ settings: { imSecret: SECRET } })
+  ctx = app.ctx
+  const store = ctx.db.prepare('SELECT id, name FROM stores ORDER BY id LIMIT 1').get() as { id: number; name: string }
+  storeId = store.id
+  storeName = store.name
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n
+
+/** One app connection: every frame it receives is queued until a test takes it. */
+class Conn {
+  private frames: ServerFrame[] = []
+  private waiters: (() => void)[] = []
+  private seq = 0
+  closeCode: number | null = null
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      this.frames.push(JSON.parse(String(d)))
+      this.waiters.splice(0).forEach((w) => w())
+    })
+    ws.on('close', (code) => {
+      this.closeCode = code
+      this.waiters.splice(0).forEach((w) => w())
+    })
+  }
+
+  static async open(): Promise<Conn> {
+    return new Conn(await app.injectWS('/im'))
+  }
+
+  static async login(userID: string): Promise<Conn> {
+    const c = await Conn.open()
+    const reply = await c.request({ type: 'login', appId: DEFAULT_IM_APP_ID, userID, userSig: makeUserSig(userID, SECRET) })
+    expect(reply).toMatchObject({ type: 'login', userID })
+    return c
+  }
+
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
+  }
+
+  /** Waits for the first queued frame that matches, taking it off the queue. */
+  async next(match: (f: ServerFrame) => boolean, timeoutMs = 2000): Promise<ServerFrame> {
+    const deadline = Date.now() + timeoutMs
+    for (;;) {
+      const i = this.frames.findIndex(match)
+      if (i >= 0) return this.frames.splice(i, 1)[0]
+      if (this.closeCode !== null) throw new Error(`socket closed (${this.closeCode})`)
+      const left = deadline - Date.now()
+      if (left <= 0) throw new Error('no matching frame')
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left)
+        this.waiters.push(() => (clearTimeout(t), resolve()))
+      })
+    }
+  }
+
+  async request(frame: Record<string, unknown>): Promise<ServerFrame> {
+    const seq = ++this.seq
+    this.send({ ...frame, seq })
+    return this.next((f) => 'seq' in f && f.seq === seq)
+  }
+
+  async conversations() {
+    const r = await this.request({ type: 'conversations' })
+    if (r.type !== 'conversations') throw new Error(JSON.stringify(r))
+    return r.list
+  }
+
+  async waitClosed(): Promise<number> {
+    await this.next(() => false, 1000).catch(() => undefined)
+    return this.closeCode ?? -1
+  }
+}
+
+describe('login', () => {
+  const good = { type: 'login', appId: DEFAULT_IM_APP_ID, userID: '1' }
+  it.each([
+    ['a signature that is not the user id signed', { ...good, userSig: 'f'.repeat(64) }],
+    ['the signature of another user', { ...good, userSig: makeUserSig('2', SECRET) }],
+    ['a signature made with another secret', { ...good, userSig: makeUserSig('1', 'other') }],
+    ['another application id', { ...good, appId: '1400999999', userSig: makeUserSig('1', SECRET) }],
+    ['no user id', { ...good, userID: '', userSig: makeUserSig('', SECRET) }],
+    ['a user id that is not text', { ...good, userID: 1, userSig: makeUserSig('1', SECRET) }],
+  ])('refuses %s and closes the socket', async (_name, frame) => {
+    const c = await Conn.open()
+    expect(await c.request(frame)).toMatchObject({ type: 'error', code: 'auth' })
+    expect(await c.waitClosed()).toBe(4001)
+  })
+
+  it('answers nothing but an error before login', async () => {
+    const c = await Conn.open()
+    expect(await c.request({ type: 'conversations' })).toMatchObject({ type: 'error', code: 'not_logged_in' })
+    expect(await c.request({ type: 'send', conversationID: 'C2C2', text: 'hi' })).toMatchObject({ type: 'error', code: 'not_logged_in' })
+    expect(count('SELECT COUNT(*) AS n FROM im_messages')).toBe(0)
+  })
+})
+
+describe('messages between users', () => {
+  it('reach the peer as sent by the logged-in user and land in both lists', async () => {
+    const a = await Conn.login('1')
+    const b = await Conn.login('2')
+    // a "from" in the frame must not change who sent it
+    const sent = await a.request({ type: 'send', conversationID: 'C2C2', text: '  你好  ', from: '3' })
+    expect(sent).toMatchObject({ type: 'sent', message: { from: '1', to: '2', text: '你好', conversationID: 'C2C2' } })
+
+    const got = await b.next((f) => f.type === 'message')
+    expect(got).toMatchObject({ message: { from: '1', to: '2', text: '你好', conversationID: 'C2C1' } })
+    expect(await b.next((f) => f.type === 'conversation')).toMatchObject({ conversation: { conversationID: 'C2C1', unreadCount: 1 } })
+
+    await b.request({ type: 'send', conversationID: 'C2C1', text: '在的' })
+    const listA = await a.conversations()
+    const listB = await b.conversations()
+    expect(listA).toEqual([expect.objectContaining({ conversationID: 'C2C2', unreadCount: 1, lastMessage: expect.objectContaining({ text: '在的' }) })])
+    expect(listB).toEqual([expect.objectContaining({ conversationID: 'C2C1', unreadCount: 1, lastMessage: expect.objectContaining({ from: '2' }) })])
+    const user2 = ctx.db.prepare('SELECT nickname, avatar FROM users WHERE id = 2').get() as { nickname: string; avatar: string }
+    expect(listA[0].peer).toEqual({ userID: '2', name: user2.nickname, avatar: user2.avatar })
+
+    await a.request({ type: 'read', conversationID: 'C2C2' })
+    expect((await a.conversations())[0].unreadCount).toBe(0)
+    expect((await b.conversations())[0].unreadCount).toBe(1)
+  })
+
+  it('reach every open connection of the peer and of the sender, but no one else', async () => {
+    const a1 = await Conn.login('1')
+    const a2 = await Conn.login('1')
+    const b = await Conn.login('2')
+    const c = await Conn.login('3')
+    await a1.request({ type: 'send', conversationID: 'C2C2', text: 'x' })
+    await b.next((f) => f.type === 'message')
+    expect(await a2.next((f) => f.type === 'message')).toMatchObject({ message: { conversationID: 'C2C2', from: '1' } })
+    expect(await c.conversations()).toEqual([])
+    const hist = await c.request({ type: 'history', conversationID: 'C2C1' })
+    expect(hist).toMatchObject({ messages: [] })
+  })
+
+  it('pages history from the newest, oldest first within a page', async () => {
+    const a = await Conn.login('1')
+    for (let i = 1; i <= 25; i++) await a.request({ type: 'send', conversationID: 'C2C2', text: `m${i}` })
+    const first = await a.request({ type: 'history', conversationID: 'C2C2', count: 20 })
+    if (first.type !== 'history') throw new Error(JSON.stringify(first))
+    expect(first.messages.map((m) => m.text)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 6}`))
+    expect(first.more).toBe(true)
+    const rest = await a.request({ type: 'history', conversationID: 'C2C2', count: 20, before: first.messages[0].id })
+    if (rest.type !== 'history') throw new Error(JSON.stringify(rest))
+    expect(rest.messages.map((m) => m.text)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
+    expect(rest.more).toBe(false)
+  })
+
+  it('survive a restart of the server', async () => {
+    await app.close()
+    const dir = mkdtempSync(join(tmpdir(), 'im-restart-'))
+    const bare = (): FastifyInstance => {
+      const a = Fastify()
+      registerIm(a, ctx)
+      return a
+    }
+    ctx = { db: openDb(join(dir, 'im.db')), dataDir: dir, uploadsDir: dir, settings: { ...settingsFromEnv({}), imSecret: SECRET }, clock: new Clock() }
+    try {
+      app = bare()
+      await app.ready()
+      const a = await Conn.login('1')
+      await a.request({ type: 'send', conversationID: 'C2C2', text: 'kept' })
+      await app.close()
+      app = bare()
+      await app.ready()
+      const b = await Conn.login('2')
+      expect(await b.conversations()).toEqual([expect.objectContaining({ conversationID: 'C2C1', unreadCount: 1 })])
+    } finally {
+      ctx.db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('bad frames', () => {
+  it.each([
+    ['text that is not JSON', '{"type":', 'bad_frame'],
+    ['a JSON array', '[1,2]', 'bad_frame'],
+    ['an unknown type', { type: 'shout' }, 'bad_frame'],
+    ['a second login', { type: 'login', appId: DEFAULT_IM_APP_ID, userID: '1', userSig: makeUserSig('1', SECRET) }, 'bad_frame'],
+    ['a conversation id without a peer', { type: 'send', conversationID: 'C2C', text: 'a' }, 'bad_conversation'],
+    ['a conversation id of another form', { type: 'send', conversationID: 'GROUP1', text: 'a' }, 'bad_conversation'],
+    ['a chat with oneself', { type: 'send', conversationID: 'C2C1', text: 'a' }, 'bad_conversation'],
+    ['blank text', { type: 'send', conversationID: 'C2C2', text: '   ' }, 'bad_text'],
+    ['text that is not text', { type: 'send', conversationID: 'C2C2', text: { a: 1 } }, 'bad_text'],
+    ['text over the limit', { type: 'send', conversationID: 'C2C2', text: 'a'.repeat(2001) }, 'bad_text'],
+    ['a frame over the size limit', { type: 'send', conversationID: 'C2C2', text: '牙'.repeat(7000) }, 'bad_frame'],
+  ])('%s gets an error frame and the connection stays usable', async (_name, frame, code) => {
+    const a = await Conn.login('1')
+    a.send(frame)
+    expect(await a.next((f) => f.type === 'error')).toMatchObject({ code })
+    expect(await a.request({ type: 'ping' })).toMatchObject({ type: 'pong' })
+    expect(count('SELECT COUNT(*) AS n FROM im_messages')).toBe(0)
+  })
+
+  it('ends a connection that sends a huge frame, and the relay carries on', async () => {
+    const a = await Conn.login('1')
+    a.send({ type: 'send', conversationID: 'C2C2', text: 'a'.repeat(200_000) })
+    expect(await a.waitClosed()).toBe(1009)
+    const b = await Conn.login('2')
+    expect(await b.request({ type: 'ping' })).toMatchObject({ type: 'pong' })
+  })
+
+  it('accepts text of exactly the limit', async () => {
+    const a = await Conn.login('1')
+    expect(await a.request({ type: 'send', conversationID: 'C2C2', text: 'a'.repeat(2000) })).toMatchObject({ type: 'sent' })
+  })
+})
+
+describe('auto-replies', () => {
+  it.each([
+    ['a store', () => `store_${storeId}`, () => `您好，这里是${storeName}，请问有什么可以帮您？`, () => storeName],
+    ['an unknown store', () => 'store_99999', () => '您好，这里是门店客服，请问有什么可以帮您？', () => '门店99999'],
+    ['customer service', () => 'service_1', () => expect.stringContaining('客服'), () => '在线客服'],
+  ])('%s answers a user once per burst', async (_name, accountOf, textOf, nameOf) => {
+    const account = accountOf()
+    const conversationID = 'C2C' + account
+    const a = await Conn.login('1')
+    for (const t of ['在吗', '想预约', '周六可以吗']) await a.request({ type: 'send', conversationID, text: t })
+    const reply = await a.next((f) => f.type === 'message')
+    expect(reply).toMatchObject({ message: { from: account, to: '1', conversationID, text: textOf() } })
+    await new Promise((r) => setTimeout(r, 200))
+    const list = await a.conversations()
+    expect(list).toEqual([expect.objectContaining({ conversationID, unreadCount: 1, peer: expect.objectContaining({ name: nameOf() }) })])
+    expect(count('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ?', account)).toBe(1)
+  })
+
+  it('are not sent between two accounts', async () => {
+    const store = await Conn.login(`store_${storeId}`)
+    await store.request({ type: 'send', conversationID: 'C2Cservice_1', text: 'hi' })
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(count('SELECT COUNT(*) AS n FROM im_messages')).toBe(1)
+  })
+})

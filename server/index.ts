@@ -1,0 +1,174 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { refuse, type ApiEnvelope } from '../src/api/envelope'
+import type { ServerContext } from './context'
+import { Clock } from './clock'
+import { openDb } from './db/index'
+import { seed } from './db/seed'
+import { ApiError } from './http'
+import { logoPng } from './png'
+import { registerRoutes } from './routes/index'
+import { registerSandbox } from './sandbox/index'
+import { registerGeo } from './sandbox/geo'
+import { settingsFromEnv, type Settings } from './settings'
+import { registerIm } from './im'
+
+export interface BuildOptions {
+  dataDir: string
+  logger?: boolean
+  /** Folder of the built app served at /; false or a missing folder serves no app. Default "dist". */
+  serveDist?: string | false
+  /** Overrides of the env settings (tests). */
+  settings?: Partial<Settings>
+  clock?: Clock
+  /** Runs when the app closes, after the database is closed (tests remove their data dir). */
+  onClose?: () => void
+}
+
+// Messages for the framework's own errors; anything unknown gets a generic one.
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '文件大小不能超过10MB',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_PROTO_VIOLATION: '请求数据格式不正确',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的文件',
+  FST_MP_PREMATURE_CLOSE: '上传中断，请重试',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据格式不正确',
+}
+
+function collapseSlashes(url: string): string {
+  const q = url.indexOf('?')
+  const path = q === -1 ? url : url.slice(0, q)
+  return path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
+}
+
+/** JSON object bodies; empty means no fields. */
+function parseJsonBody(body: string): Record<string, unknown> {
+  if (body.trim() === '') return {}
+  let v: unknown
+  try {
+    v = JSON.parse(body)
+  } catch {
+    throw new ApiError(0, '请求数据格式不正确')
+  }
+  if (v === null) return {}
+  if (typeof v !== 'object' || Array.isArray(v)) throw new ApiError(0, '请求数据格式不正确')
+  return v as Record<string, unknown>
+}
+
+function parseFormBody(body: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of new URLSearchParams(body)) if (k !== '__proto__') out[k] = v
+  return out
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir)
+  const uploadsDir = join(dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const settings: Settings = { ...settingsFromEnv(), ...opts.settings }
+  const clock = opts.clock ?? new Clock()
+  const db = openDb(join(dataDir, 'tovanyx.db'))
+  const ctx: ServerContext = { db, dataDir, uploadsDir, settings, clock }
+  seed(ctx)
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // The app joins "http://host/" and "/api/…", giving "//api/…".
+    // Picture paths get the same treatment from the file host, hence the
+    // rewrite too (the static file plugin reads the raw address).
+    routerOptions: { ignoreDuplicateSlashes: true },
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
+    bodyLimit: 2 * 1024 * 1024,
+  })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => {
+    db.close()
+    opts.onClose?.()
+  })
+
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseFormBody(body as string))
+  })
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadLimit, files: 1, fields: 20, parts: 25 },
+  })
+  // Any other body type is read as no fields rather than refused.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, {}))
+
+  // The app may run from another origin (a native shell); sessions travel in a header, not cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Headers', 'token, content-type')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    if (req.method === 'OPTIONS') return reply.code(204).send()
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    let env: ApiEnvelope
+    if (err instanceof ApiError) env = { code: err.code, msg: err.message, data: err.data }
+    else if (err.code && FRAMEWORK_ERRORS[err.code]) env = refuse(FRAMEWORK_ERRORS[err.code])
+    else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) env = refuse('请求数据格式不正确')
+    else {
+      req.log.error({ err: { message: err.message, stack: err.stack } }, 'handler failed')
+      env = refuse('服务器繁忙，请稍后再试')
+    }
+    return reply.code(200).type('application/json; charset=utf-8').send(env)
+  })
+
+  const distDir = opts.serveDist === false ? null : resolve(opts.serveDist ?? 'dist')
+  const hasDist = !!distDir && existsSync(join(distDir, 'index.html'))
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.replace(/^\/+/, '/')
+    if (hasDist && req.method === 'GET' && !/^\/(api|uploads|sandbox)\//.test(path) && /html/.test(req.headers.accept ?? '')) {
+      return reply.code(200).sendFile('index.html', distDir!)
+    }
+    const msg = path.startsWith('/uploads/') ? '文件不存在' : '接口不存在'
+    return reply.code(200).send(refuse(msg))
+  })
+
+  if (hasDist) {
+    await app.register(fastifyStatic, { root: distDir!, prefix: '/', wildcard: false, index: 'index.html' })
+  }
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: !hasDist,
+    index: false,
+    list: false,
+    setHeaders(res, filePath) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Cache-Control', 'public, max-age=86400')
+      // Seed pictures are SVG; never let one run script if opened directly.
+      if (filePath.endsWith('.svg')) res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    },
+  })
+
+  const logo = logoPng()
+  app.get('/logo.png', (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo))
+
+  registerRoutes(app, ctx)
+  if (settings.sandboxControls) registerSandbox(app, ctx)
+  // the app's default geocoder host; not a test control
+  registerGeo(app)
+  await registerIm(app, ctx)
+
+  await app.ready()
+  return app
+}
+

@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { UploadResult } from '../../src/api/types'
+import type { ServerContext } from '../context'
+import { requireUser } from '../auth'
+import { fail, origin, route } from '../http'
+
+type Kind = 'jpg' | 'png' | 'gif' | 'webp' | 'mp4' | 'webm' | 'pdf'
+
+// Extension → stored kind. SVG is refused on purpose: it can carry script.
+const EXTENSIONS: Record<string, Kind> = {
+  jpg: 'jpg', jpeg: 'jpg', png: 'png', gif: 'gif', webp: 'webp', mp4: 'mp4', webm: 'webm', pdf: 'pdf',
+}
+
+/** The kind the first bytes prove, or null. */
+export function sniff(b: Buffer): Kind | null {
+  const at = (offset: number, sig: number[] | string) => {
+    const bytes = typeof sig === 'string' ? Buffer.from(sig, 'latin1') : Buffer.from(sig)
+    return b.length >= offset + bytes.length && b.subarray(offset, offset + bytes.length).equals(bytes)
+  }
+  if (at(0, [0xff, 0xd8, 0xff])) return 'jpg'
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return 'gif'
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'webp'
+  if (at(4, 'ftyp')) return 'mp4'
+  if (at(0, [0x1a, 0x45, 0xdf, 0xa3])) return 'webm'
+  if (at(0, '%PDF-')) return 'pdf'
+  return null
+}
+
+function day(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+}
+
+export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  route(app, 'api/common/upload', async (req): Promise<UploadResult> => {
+    if (!req.isMultipart()) fail('请选择要上传的文件')
+    let token = ''
+    let file: { name: string; data: Buffer } | null = null
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        // Read every file part so the stream drains; keep the first `file`.
+        const data = await part.toBuffer()
+        if (part.fieldname === 'file' && !file) file = { name: part.filename ?? '', data }
+      } else if (part.fieldname === 'token') {
+        token = typeof part.value === 'string' ? part.value : ''
+      }
+    }
+    // The upload carries its token only as a form field.
+    requireUser(req, token)
+    if (!file || file.data.length === 0) fail('请选择要上传的文件')
+
+    const ext = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase() ?? ''
+    const claimed = EXTENSIONS[ext]
+    if (!claimed) fail('不支持的文件类型，仅支持 jpg、png、gif、webp、mp4、webm、pdf')
+    const actual = sniff(file.data)
+    if (actual !== claimed) fail('文件内容与类型不符')
+
+    const folder = day(ctx.clock.now())
+    const name = `${randomBytes(16).toString('hex')}.${claimed}`
+    mkdirSync(join(ctx.uploadsDir, folder), { recursive: true })
+    writeFileSync(join(ctx.uploadsDir, folder, name), file.data)
+    const url = `/uploads/${folder}/${name}`
+    return { url, fullurl: origin(req) + url }
+  })
+}

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { MobileLogin, ShareSignature, UserInfo } from '../../src/api/types'
+import { buildTestApp, call, signIn } from '../testing'
+import { makeUserSig, verifyUserSig } from '../auth'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await buildTestApp({ now: Date.UTC(2024, 2, 5, 2, 0, 0) })
+})
+afterEach(() => app.close())
+
+const send = (mobile: string) => call(app, 'api/sms/send', { mobile, event: 'mobilelogin' })
+const lastCode = async (mobile: string) => (await call<{ code: string }>(app, 'sandbox/sms/last', { mobile })).data.code
+const login = (mobile: string, captcha: string, pid: unknown = '') =>
+  call<MobileLogin.Reply>(app, 'api/user/mobilelogin', { mobile, captcha, type: 1, pid })
+const seconds = (s: number) => app.ctx.clock.advance(s * 1000)
+
+describe('api/sms/send', () => {
+  it.each(['', '1380000000', '138000000001', '23800000000', '1380000000a', ' '])('refuses the number %j', async (mobile) => {
+    expect(await send(mobile)).toMatchObject({ code: 0, msg: '手机号格式不正确' })
+  })
+
+  it('sends a six-digit code and allows one send per number per 60 s', async () => {
+    expect((await send('13900000002')).code).toBe(1)
+    const first = await lastCode('13900000002')
+    expect(first).toMatch(/^\d{6}$/)
+
+    seconds(59)
+    expect(await send('13900000002')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect(await lastCode('13900000002')).toBe(first)
+    expect((await send('13900000003')).code).toBe(1) // another number is not held up
+
+    seconds(1)
+    expect((await send('13900000002')).code).toBe(1)
+  })
+
+  it('prints the code on the console with the number masked', async () => {
+    app.ctx.settings.printSmsCodes = true
+    const lines: string[] = []
+    const orig = console.log
+    console.log = (...a: unknown[]) => void lines.push(a.join(' '))
+    try {
+      await send('13812345678')
+    } finally {
+      console.log = orig
+    }
+    expect(lines).toEqual([`[sandbox] SMS code for 138****5678: ${await lastCode('13812345678')}`])
+  })
+})
+
+describe('api/user/mobilelogin', () => {
+  it('accepts a code once, within 5 minutes', async () => {
+    await send('13900000004')
+    const code = await lastCode('13900000004')
+    expect(await login('13900000004', code === '000000' ? '111111' : '000000')).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await login('13900000004', code)).code).toBe(1)
+    expect(await login('13900000004', code)).toMatchObject({ code: 0, msg: '验证码错误' })
+  })
+
+  it.each([
+    ['4 min 59 s', 299, 1],
+    ['5 min', 300, 0],
+  ])('after %s a code is %s', async (_name, after, expected) => {
+    await send('13900000005')
+    const code = await lastCode('13900000005')
+    seconds(after)
+    expect((await login('13900000005', code)).code).toBe(expected)
+  })
+
+  it('burns a code after five wrong guesses', async () => {
+    await send('13900000006')
+    const code = await lastCode('13900000006')
+    const wrong = code === '123456' ? '654321' : '123456'
+    for (let i = 0; i < 5; i++) await login('13900000006', wrong)
+    expect((await login('13900000006', code)).code).toBe(0)
+  })
+
+  it('only the latest code counts, and a code is tied to its number', async () => {
+    await send('13900000007')
+    const old = await lastCode('13900000007')
+    seconds(60)
+    await send('13900000007')
+    const fresh = await lastCode('13900000007')
+    if (old !== fresh) expect((await login('13900000007', old)).code).toBe(0)
+    expect((await login('13900000008', fresh)).code).toBe(0)
+    expect((await login('13900000007', fresh)).code).toBe(1)
+  })
+
+  it('creates the user on the first sign-in only and returns the record with a token', async () => {
+    const first = await signIn(app, '13900001234')
+    expect(first.user).toEqual({
+      id: first.user.id, nickname: '用户1234', avatar: '', mobile: '13900001234', gender: 0,
+      birthday: '', city: '', parent_mobile: '', openid: '', agent: 0,
+    } satisfies UserInfo)
+    expect(first.token).toMatch(/^[0-9a-f]{64}$/)
+
+    const again = await signIn(app, '13900001234')
+    expect(again.user.id).toBe(first.user.id)
+    expect(again.token).not.toBe(first.token)
+    expect(app.ctx.db.prepare('SELECT count(*) AS n FROM users WHERE mobile = ?').get('13900001234')).toEqual({ n: 1 })
+    // Both sessions stay valid.
+    for (const t of [first.token, again.token]) expect((await call(app, 'api/user/getUserInfo', {}, t)).code).toBe(1)
+  })
+
+  it('records the referrer only when pid names an existing user, and only at creation', async () => {
+    const referrer = await signIn(app, '13900000100')
+    const cases: [string, unknown, string][] = [
+      ['13900000101', String(referrer.user.id), '13900000100'],
+      ['13900000102', referrer.user.id, '13900000100'],
+      ['13900000103', '999999', ''],
+      ['13900000104', 'abc', ''],
+      ['13900000105', '', ''],
+      ['13900000106', '-1', ''],
+    ]
+    for (const [mobile, pid, parent] of cases) {
+      const { user } = await signIn(app, mobile, pid as string)
+      expect([mobile, user.parent_mobile]).toEqual([mobile, parent])
+    }
+    // A later sign-in with another pid does not move the user.
+    const other = await signIn(app, '13900000107')
+    const { user } = await signIn(app, '13900000101', other.user.id)
+    expect(user.parent_mobile).toBe('13900000100')
+  })
+
+  it('getUserInfo returns the record of the session holder', async () => {
+    const a = await signIn(app, '13900000201')
+    const b = await signIn(app, '13900000202')
+    expect((await call<UserInfo>(app, 'api/user/getUserInfo', {}, a.token)).data.mobile).toBe('13900000201')
+    expect((await call<UserInfo>(app, 'api/user/getUserInfo', {}, b.token)).data.mobile).toBe('13900000202')
+  })
+
+  it('the seeded demo user signs in with its team superior', async () => {
+    const { user } = await signIn(app, '13800000000')
+    expect(user).toMatchObject({ nickname: '演示用户', parent_mobile: '13800000001' })
+  })
+})
+
+describe('api/user/userSig', () => {
+  it('signs the user id with the IM secret', async () => {
+    const { token, user } = await signIn(app)
+    const res = await call<{ userSig: string }>(app, '/api/user/userSig', { platform: 1 }, token)
+    expect(res.data.userSig).toBe(makeUserSig(String(user.id), app.ctx.settings.imSecret))
+    expect(verifyUserSig(String(user.id), res.data.userSig)).toBe(true)
+    expect(verifyUserSig(String(user.id + 1), res.data.userSig)).toBe(false)
+    expect(verifyUserSig(String(user.id), res.data.userSig, 'another-secret')).toBe(false)
+    expect(verifyUserSig(String(user.id), 'not-hex')).toBe(false)
+  })
+})
+
+describe('api/user/share', () => {
+  it('answers a guest with 401 and no data, a user with a signature', async () => {
+    expect(await call(app, 'api/user/share')).toEqual({ code: 401, msg: '请先登录', data: null })
+    const { token } = await signIn(app)
+    const res = await call<ShareSignature>(app, 'api/user/share', {}, token)
+    expect(res.code).toBe(1)
+    expect(res.data).toMatchObject({ appid: expect.any(String), time: app.ctx.clock.seconds() })
+    expect(res.data.noncestr).toMatch(/^[0-9a-f]{16}$/)
+    expect(res.data.signature).toMatch(/^[0-9a-f]{40}$/)
+    expect(res.data.share_url).toMatch(/^http.*\?/)
+  })
+})

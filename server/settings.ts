@@ -1,0 +1,59 @@
+import type { SysConfig, VersionInfo } from '../src/api/types'
+
+// Every built-in key is a setting with a sandbox default, overridable by env.
+export interface Settings {
+  /** Signs IM user signatures (IM_SECRET). */
+  imSecret: string
+  /** Server configuration handed to the app; changed at run time by /sandbox/config. */
+  sysConfig: SysConfig
+  /** Newest Android release; '' downloadurl means "<this server>/download/tovanyx.apk". */
+  version: VersionInfo
+  /** /sandbox/* controls (SANDBOX_CONTROLS=0 turns them off). */
+  sandboxControls: boolean
+  /** Print the sandbox sign-in code line on the console (SMS_PRINT=0 turns it off). */
+  printSmsCodes: boolean
+  /** Base address for full file addresses, e.g. http://10.0.0.2:8080 (PUBLIC_URL); '' = from the request. */
+  publicUrl: string
+  /** Official-account app id and JS-API ticket for the share signature. */
+  wxAppId: string
+  wxJsapiTicket: string
+  /** Landing page of shared links; '' = "<this server>/?from=share". */
+  shareUrl: string
+  tokenTtlSeconds: number
+  smsTtlSeconds: number
+  smsIntervalSeconds: number
+  /** Upload size limit in bytes. */
+  uploadLimit: number
+}
+
+export const DEFAULT_IM_SECRET = 'tovanyx-sandbox-im-secret'
+
+function intEnv(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isFinite(n) ? n : fallback
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    imSecret: env.IM_SECRET || DEFAULT_IM_SECRET,
+    sysConfig: {
+      customer_id: env.SYS_CUSTOMER_ID ?? 'service_1,service_2',
+      push_mode: intEnv(env.SYS_PUSH_MODE, 0),
+      frozen_remark: env.SYS_FROZEN_REMARK ?? '冻结金额为订单尚在售后期内的佣金，订单完成售后期后自动解冻，可申请提现。',
+    },
+    version: {
+      newversion: env.APP_NEWVERSION ?? '1.0.0',
+      downloadurl: env.APP_DOWNLOAD_URL ?? '',
+    },
+    sandboxControls: env.SANDBOX_CONTROLS !== '0',
+    printSmsCodes: env.SMS_PRINT !== '0',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    wxAppId: env.WX_APP_ID ?? 'wx00sandbox0000000',
+    wxJsapiTicket: env.WX_JSAPI_TICKET ?? 'tovanyx-sandbox-jsapi-ticket',
+    shareUrl: env.SHARE_URL ?? '',
+    tokenTtlSeconds: intEnv(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
+    smsTtlSeconds: 300,
+    smsIntervalSeconds: 60,
+    uploadLimit: 10 * 1024 * 1024,
+  }
+}

@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useFakePlatform, type FakePlatform } from '@/platform/testing'
+import type { PermissionKind } from '@/platform'
+import { copy, dial, premissionCheck } from './device'
+
+describe('premissionCheck', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = useFakePlatform()
+  })
+
+  it('yields 1 and shows nothing when granted', async () => {
+    fake.grant = true
+    await expect(premissionCheck('LOCATION')).resolves.toBe(1)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each<[PermissionKind, string]>([
+    ['LOCATION', '请在系统设置中允许定位权限'],
+    ['CALL_PHONE', '请在系统设置中允许拨打电话权限'],
+    ['CAMERA_EXTERNAL_STORAGE', '请在系统设置中允许相机和存储权限'],
+    ['EXTERNAL_STORAGE', '请在系统设置中允许存储权限'],
+  ])('refused %s: 0 and the user is told where to allow it', async (kind, text) => {
+    fake.grant = false
+    await expect(premissionCheck(kind)).resolves.toBe(0)
+    expect(fake.toasts).toEqual([{ text, icon: 'none', duration: 2000 }])
+  })
+
+  it('a device that fails to ask counts as refused', async () => {
+    fake.device.requestPermission = () => Promise.reject(new Error('no bridge'))
+    await expect(premissionCheck('CAMERA_EXTERNAL_STORAGE')).resolves.toBe(0)
+    fake.device.requestPermission = () => {
+      throw new Error('no bridge')
+    }
+    await expect(premissionCheck('LOCATION')).resolves.toBe(0)
+    expect(fake.toasts).toHaveLength(2)
+  })
+})
+
+describe('copy and dial', () => {
+  it('hand the text to the device and show nothing, even when the clipboard fails', async () => {
+    const fake = useFakePlatform()
+    await copy(12345)
+    expect(fake.clipboard).toBe('12345')
+    fake.device.setClipboard = () => Promise.reject(new Error('denied'))
+    await expect(copy('x')).resolves.toBeUndefined()
+    dial('400-000-0000')
+    dial('')
+    expect(fake.opened).toEqual(['tel:400-000-0000'])
+    expect(fake.toasts).toEqual([])
+  })
+})

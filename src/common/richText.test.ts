@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { appConfig } from '@/config'
+import { processRichTextImages } from './richText'
+import { sanitizeHtml } from './sanitize'
+
+describe('processRichTextImages', () => {
+  const base = appConfig.path
+  it.each([
+    ['<p><img src="/uploads/a.png"></p>', `<p><img style="width: 100%;" src="${base}/uploads/a.png"></p>`],
+    ["<img alt='x' src='uploads/b.jpg' />", `<img style="width: 100%;" alt='x' src='${base}uploads/b.jpg' />`],
+    ['<img src="https://cdn.example.com/c.png">', '<img style="width: 100%;" src="https://cdn.example.com/c.png">'],
+    ['<IMG SRC="http://x.cn/d.png">', '<IMG style="width: 100%;" SRC="http://x.cn/d.png">'],
+    ['<img src=uploads/e.png>', '<img src=uploads/e.png>'],
+    ['<img data-src="lazy.png" src="/f.png">', `<img style="width: 100%;" data-src="lazy.png" src="${base}/f.png">`],
+    ['<p>no pictures</p>', '<p>no pictures</p>'],
+  ])('%s', (html, out) => expect(processRichTextImages(html)).toBe(out))
+
+  it('rewrites every image of the text', () => {
+    const out = processRichTextImages('<img src="/1.png"><br><img src="/2.png">')
+    expect(out.match(/style="width: 100%;"/g)).toHaveLength(2)
+    expect(out).toContain(`src="${base}/2.png"`)
+  })
+
+  it('gives an empty text for nothing', () => {
+    expect(processRichTextImages(undefined)).toBe('')
+  })
+})
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p>a</p><script>alert(1)</script>', '<script'],
+    ['<img src="x.png" onerror="alert(1)">', 'onerror'],
+    ['<a href="javascript:alert(1)">x</a>', 'javascript:'],
+    ['<a href="  JaVaScRiPt:alert(1)">x</a>', 'alert'],
+    ['<svg><script>alert(1)</script></svg>', 'alert'],
+    ['<div onclick="steal()">x</div>', 'steal'],
+    ['<style>body{display:none}</style><p>x</p>', 'display:none'],
+    ['<object data="https://evil.example/x"></object><embed src="https://evil.example/y">', 'evil'],
+    ['<object></object><script>alert(1)</script>', 'alert'], // a removed node must not shield its next sibling
+    ['<i>a</i>' + '<script>alert(1)</script>'.repeat(20), 'alert'],
+  ])('%s loses its active part', (html, gone) => {
+    expect(sanitizeHtml(html).toLowerCase()).not.toContain(gone.toLowerCase())
+  })
+
+  it('keeps pictures, tables and formatting', () => {
+    const html =
+      '<p style="color: red"><strong>粗</strong><em>斜</em><u>线</u><br><img src="https://x.cn/a.png" style="width: 100%;"></p>' +
+      '<table><tbody><tr><td colspan="2">格</td></tr></tbody></table><h2>标题</h2><ul><li>项</li></ul><a href="https://x.cn">链接</a>'
+    const out = sanitizeHtml(html)
+    for (const part of ['<strong>粗</strong>', '<em>斜</em>', '<u>线</u>', 'src="https://x.cn/a.png"', 'style="width: 100%;"', '<td colspan="2">格</td>', '<h2>标题</h2>', '<li>项</li>', 'href="https://x.cn"', 'style="color: red"']) {
+      expect(out).toContain(part)
+    }
+  })
+
+  it('keeps what the image rewrite produced', () => {
+    const out = sanitizeHtml(processRichTextImages('<img src="/a.png" onload="x()">'))
+    expect(out).toContain(`src="${appConfig.path}/a.png"`)
+    expect(out).toContain('style="width: 100%;"')
+    expect(out).not.toContain('onload')
+  })
+
+  it('gives links that open a new window no way back into the app', () => {
+    expect(sanitizeHtml('<a href="https://x.cn" target="_blank">x</a>')).toContain('rel="noopener noreferrer"')
+  })
+
+  it.each([undefined, null, ''])('%j → ""', (v) => expect(sanitizeHtml(v)).toBe(''))
+})

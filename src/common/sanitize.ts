@@ -1,0 +1,85 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+
+// Kept apart from the rich-text rewriting so the sanitiser loads only with the screens that show HTML.
+interface Purifier {
+  dom: DOMPurify
+  /** The DOM's node walk loses its place when a node is removed (happy-dom), so one pass may leave some. */
+  repeat: boolean
+}
+
+let purifier: Purifier | null = null
+
+type DomWindow = Window & typeof globalThis
+
+/**
+ * The window DOMPurify reads its DOM classes from. Some test DOMs (happy-dom) answer
+ * nodeName only on the element classes, not through Node's own getter, which would make
+ * every tag look nameless; there nodeName is read the ordinary way.
+ */
+function purifierWindow(win: DomWindow): DomWindow {
+  const probe = win.document.createElement('p')
+  const getter = Object.getOwnPropertyDescriptor(win.Node.prototype, 'nodeName')?.get
+  if (!getter || getter.call(probe) === probe.nodeName) return win
+  const nodeProto = Object.create(win.Node.prototype, {
+    nodeName: {
+      get(this: Node) {
+        return this.nodeName
+      },
+    },
+  })
+  return {
+    document: win.document,
+    Element: win.Element,
+    HTMLTemplateElement: win.HTMLTemplateElement,
+    NodeFilter: win.NodeFilter,
+    DOMParser: win.DOMParser,
+    MutationObserver: win.MutationObserver,
+    Node: { prototype: nodeProto },
+  } as unknown as DomWindow
+}
+
+function getPurifier(): Purifier | null {
+  if (purifier) return purifier
+  if (typeof window === 'undefined') return null
+  const dom = createDOMPurify(purifierWindow(window))
+  if (!dom.isSupported) return null
+  // links that leave the app must not reach back into it
+  dom.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer')
+  })
+  purifier = { dom, repeat: dom.sanitize('<object></object><script></script>') !== '' }
+  return purifier
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+const PURIFY_CONFIG = {
+  USE_PROFILES: { html: true },
+  // page-wide styles, form controls and embedded pages would reach outside the rich-text box
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed'],
+  ADD_ATTR: ['target'],
+}
+
+/**
+ * HTML that is safe to show with v-html: scripts, event handlers and javascript:
+ * addresses are dropped; pictures, tables, video and formatting stay. Without a DOM
+ * the text is escaped instead of passed through.
+ */
+export function sanitizeHtml(html: unknown): string {
+  const text = html === undefined || html === null ? '' : String(html)
+  if (!text) return ''
+  const p = getPurifier()
+  if (!p) return escapeHtml(text)
+  let out = p.dom.sanitize(text, PURIFY_CONFIG)
+  if (!p.repeat) return out
+  // each pass removes at least one more node, so there are never more passes than tags
+  const passes = (text.match(/</g)?.length ?? 0) + 1
+  for (let i = 0; i < passes; i++) {
+    const again = p.dom.sanitize(out, PURIFY_CONFIG)
+    if (again === out) return out
+    out = again
+  }
+  return escapeHtml(text)
+}

@@ -1,0 +1,252 @@
+import { h, ref } from 'vue'
+import { appConfig } from '@/config'
+import { mapAppLink, reverseGeocode } from '@/common/maps'
+import { platform } from './index'
+import type { ChosenPlace, Device, PermissionKind, PickedFile, Position } from './types'
+
+const POSITION_TIMEOUT_MS = 10000
+
+export function platformNameOf(userAgent: string): 'android' | 'ios' | 'web' {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  return 'web'
+}
+
+function userAgent(): string {
+  return typeof navigator !== 'undefined' ? navigator.userAgent : ''
+}
+
+async function locationAllowed(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return false
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
+    return status ? status.state !== 'denied' : true
+  } catch {
+    // no Permissions API for geolocation: the browser asks when the position is read
+    return true
+  }
+}
+
+function getPosition(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('geolocation unavailable'))
+      return
+    }
+    let done = false
+    // also bounds the wait while a permission prompt is left open
+    const timer = setTimeout(() => finish(() => reject(new Error('position timed out'))), POSITION_TIMEOUT_MS)
+    const finish = (fn: () => void) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      fn()
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => finish(() => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
+      (err) => finish(() => reject(new Error(err.message || 'position unavailable'))),
+      { timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
+    )
+  })
+}
+
+/** A small place picker: name and address, prefilled from the geocoder when it answers. */
+async function chooseLocation(near?: Position): Promise<ChosenPlace> {
+  let at: Position
+  try {
+    at = near ?? (await getPosition())
+  } catch (err) {
+    platform.feedback.toast('无法获取当前位置', { icon: 'none' })
+    throw err
+  }
+  const name = ref('')
+  const address = ref('')
+  reverseGeocode(at.latitude, at.longitude).then(
+    (r) => {
+      if (!name.value) name.value = r.address_component?.street || r.address_component?.district || ''
+      if (!address.value) address.value = r.address || ''
+    },
+    () => {},
+  )
+  const [{ showConfirmDialog }, { Field }] = await Promise.all([
+    import('vant/es/dialog'),
+    import('vant/es/field'),
+    import('vant/es/dialog/style/index'),
+    import('vant/es/field/style/index'),
+  ])
+  const field = (model: typeof name, label: string, placeholder: string) =>
+    h(Field, { modelValue: model.value, 'onUpdate:modelValue': (v: string) => (model.value = v), label, placeholder, clearable: true, maxlength: 100 })
+  try {
+    await showConfirmDialog({
+      title: '选择位置',
+      message: () => h('div', { class: 'place-picker' }, [field(name, '名称', '请输入地点名称'), field(address, '地址', '请输入详细地址')]),
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      confirmButtonColor: '#26BFA2',
+      beforeClose: (action: string) => {
+        if (action === 'confirm' && !name.value.trim() && !address.value.trim()) {
+          platform.feedback.toast('请输入地点名称', { icon: 'none' })
+          return false
+        }
+        return true
+      },
+    })
+  } catch {
+    throw new Error('cancelled')
+  }
+  const n = name.value.trim()
+  const a = address.value.trim()
+  return { name: n || a, address: a || n, latitude: at.latitude, longitude: at.longitude }
+}
+
+function clickLink(href: string, attrs: Record<string, string> = {}): void {
+  const a = document.createElement('a')
+  a.href = href
+  for (const [k, v] of Object.entries(attrs)) a.setAttribute(k, v)
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+function copyWithTextarea(text: string): void {
+  const ta = document.createElement('textarea')
+  ta.value = text
+  ta.setAttribute('readonly', '')
+  ta.style.position = 'fixed'
+  ta.style.opacity = '0'
+  document.body.appendChild(ta)
+  ta.select()
+  let ok = false
+  try {
+    ok = document.execCommand('copy')
+  } finally {
+    ta.remove()
+  }
+  if (!ok) throw new Error('copy refused')
+}
+
+async function setClipboard(text: string): Promise<void> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return
+    }
+  } catch {
+    // not allowed here (no secure context, no focus): try the old way
+  }
+  copyWithTextarea(text)
+}
+
+/** Opens the browser's file picker; rejects when the user closes it without a choice. */
+export function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? [])
+      done()
+      if (files.length) resolve(files)
+      else reject(new Error('cancelled'))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new Error('cancelled'))
+    })
+    // some mobile browsers only open pickers that are in the document
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function picked(file: File): PickedFile {
+  return { path: URL.createObjectURL(file), file, name: file.name, size: file.size }
+}
+
+function fileNameOf(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() || ''
+  return last && !last.startsWith('blob:') ? decodeURIComponentSafe(last) : 'download'
+}
+
+function decodeURIComponentSafe(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+async function download(url: string, name?: string): Promise<void> {
+  let href = url
+  let local = false
+  try {
+    // a same-origin or CORS-enabled file is saved under its name instead of opening
+    const res = await fetch(url)
+    if (res.ok) {
+      href = URL.createObjectURL(await res.blob())
+      local = true
+    }
+  } catch {
+    // fall back to letting the browser fetch it
+  }
+  clickLink(href, local ? { download: name || fileNameOf(url) } : { download: name || fileNameOf(url), target: '_blank', rel: 'noopener' })
+  if (local) setTimeout(() => URL.revokeObjectURL(href), 30000)
+}
+
+/** Addresses the app may open outside itself: web pages and relative paths, no script schemes. */
+export function isOpenable(url: string): boolean {
+  const m = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)
+  return !m || ['http', 'https', 'tel', 'mailto'].includes(m[1].toLowerCase())
+}
+
+export function createWebDevice(): Device {
+  return {
+    platformName: () => platformNameOf(userAgent()),
+    appVersionName: () => appConfig.versionName,
+    windowInfo: () => ({ width: window.innerWidth, height: window.innerHeight, statusBarHeight: 0 }),
+    requestPermission: async (kind: PermissionKind) => (kind === 'LOCATION' ? locationAllowed() : true),
+    getPosition,
+    chooseLocation,
+    openLocation(place) {
+      const link = mapAppLink('高德地图', place.latitude, place.longitude, place.name || place.address)
+      window.open(link, '_blank', 'noopener')
+    },
+    dial(phone) {
+      const number = String(phone).replace(/[^0-9+*#,;-]/g, '')
+      if (number) clickLink('tel:' + number)
+    },
+    setClipboard,
+    async chooseImages(count, source) {
+      const files = await pickFiles('image/*', count > 1, source === 'camera' ? 'environment' : undefined)
+      return files.slice(0, Math.max(1, count)).map(picked)
+    },
+    async chooseVideo() {
+      const [file] = await pickFiles('video/*', false)
+      return picked(file)
+    },
+    previewImages(urls, start) {
+      if (!urls.length) return
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, start || 0), urls.length - 1), closeable: true }),
+      )
+    },
+    saveImageToAlbum: (url) => download(url),
+    saveFile: (url, name) => download(url, name),
+    openUrl(url) {
+      if (isOpenable(url)) window.open(url, '_blank', 'noopener')
+    },
+    lockPortrait() {
+      try {
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        void o?.lock?.('portrait')?.catch(() => {})
+      } catch {
+        // not allowed outside full screen on most browsers
+      }
+    },
+  }
+}
