@@ -9,5 +9,7 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 15000,
+    // Vant ships CSS imports that Node cannot load on its own
+    server: { deps: { inline: ['vant'] } },
   },
 }))

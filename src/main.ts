@@ -8,7 +8,7 @@ import { createWebPayment } from '@/platform/payment'
 import { createWebWeChat } from '@/platform/wechat'
 import { createWebAttribution } from '@/platform/attribution'
 import { createWebLocation } from '@/platform/location'
-import { createWebIm } from '@/im/client'
+import { createLazyIm } from '@/im/lazy'
 import { bindHistory, startWith } from '@/platform/navigation/stack'
 import { browserHistory, initialUrls } from '@/platform/navigation/history'
 import { appConfig, getimgsrc } from '@/config'
@@ -28,7 +28,7 @@ installPlatform({
   wechat: createWebWeChat(),
   attribution: createWebAttribution(),
   location: createWebLocation(),
-  im: createWebIm(),
+  im: createLazyIm(),
 })
 
 // 1. the utility module and the session store (which reads storage as it is created)

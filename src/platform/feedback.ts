@@ -1,8 +1,27 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
 import type { Feedback } from './types'
 
-// Dialog lives in its own module so the toast stays small on the first screen.
+type ToastModule = typeof import('vant/es/toast')
+
+// The toast module loads on first use, so it stays off the first screen's critical path.
+let toastModule: ToastModule | null = null
+let loadingModule: Promise<void> | null = null
+const queued: ((m: ToastModule) => void)[] = []
+
+function withToast(fn: (m: ToastModule) => void): void {
+  if (toastModule) return fn(toastModule)
+  queued.push(fn)
+  loadingModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(
+    ([m]) => {
+      toastModule = m
+      for (const f of queued.splice(0)) f(m)
+    },
+    (err) => {
+      loadingModule = null
+      console.error('toast unavailable', err)
+    },
+  )
+}
+
 async function dialog(opts: Parameters<Feedback['modal']>[0]): Promise<boolean> {
   const [{ showConfirmDialog, showDialog: alert }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
   const options = {
@@ -27,15 +46,16 @@ export function createWebFeedback(): Feedback {
     toast(text, opts = {}) {
       loadingUp = false
       const icon = opts.icon ?? 'none'
-      showToast({ message: text, type: icon === 'none' ? 'text' : icon, duration: opts.duration ?? 2000, forbidClick: false })
+      withToast((m) => m.showToast({ message: text, type: icon === 'none' ? 'text' : icon, duration: opts.duration ?? 2000, forbidClick: false }))
     },
     loading(text = '加载中...', opts = {}) {
       loadingUp = true
-      showLoadingToast({ message: text, duration: 0, forbidClick: !!opts.mask })
+      withToast((m) => m.showLoadingToast({ message: text, duration: 0, forbidClick: !!opts.mask }))
     },
     hideLoading() {
-      if (loadingUp) closeToast()
+      if (!loadingUp) return
       loadingUp = false
+      withToast((m) => m.closeToast())
     },
     modal: dialog,
   }

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { reLaunch } from '@/platform/navigation'
 import { LOGIN_ROUTE } from '@/routes'
 import type { ApiEnvelope } from '@/api/envelope'
+import { request } from '@/common/request'
 import type { UserInfo, Store as ShopRecord, GoodsPayDetail } from '@/api/types'
 import type { ReverseGeocodeResult } from '@/platform/types'
 
@@ -84,7 +85,6 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function getUserInfo(): Promise<ApiEnvelope<UserInfo>> {
-    const { request } = await import('@/common/request')
     const res = await request<UserInfo>('api/user/getUserInfo')
     setuser(res.data)
     return res

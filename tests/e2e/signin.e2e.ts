@@ -18,7 +18,7 @@ describe('first start and sign-in', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     await page.locator('.tab-bar').getByText('我的').click()
     await expect.poll(() => route(page)).toBe('pages/login/login')
-    await expect(screen(page).getByRole('button', { name: '立即登录' }).isVisible()).resolves.toBe(true)
+    await screen(page).getByRole('button', { name: '立即登录' }).waitFor()
     await context.close()
   })
 
@@ -34,7 +34,7 @@ describe('first start and sign-in', () => {
     await expect.poll(() => route(page)).toBe('pages/tabbar/home')
     await page.locator('.tab-bar').getByText('我的').click()
     await expect.poll(() => route(page)).toBe('pages/tabbar/user')
-    await expect(screen(page).getByText(`用户${mobile.slice(-4)}`).waitFor()).resolves.toBeUndefined()
+    await screen(page).getByText(`用户${mobile.slice(-4)}`).waitFor()
     await context.close()
   })
 
