@@ -71,4 +71,23 @@ describe('first start and sign-in', () => {
     expect(route(page)).toBe('pages/login/login')
     await context.close()
   })
+
+  it('opens the agreement over the login screen and the browser back returns with the typed number kept', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, 'pages/login/login')
+    const mobile = freshMobile()
+    await screen(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await screen(page).getByText('《用户协议》').click()
+    await expect.poll(() => route(page)).toBe('pages/user/xieyi')
+    await expect.poll(() => page.title()).toBe('用户协议')
+    // the agreement tap does not tick the box
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+    await expect(screen(page).getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(mobile)
+    await expect(screen(page).locator('.login__radio.is-on').count()).resolves.toBe(0)
+    // a reload shows the same screen
+    await page.reload()
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+    await context.close()
+  })
 })
