@@ -13,10 +13,19 @@ declare module 'vue' {
   export interface GlobalComponents {
     VanActionSheet: typeof import('vant/es/action-sheet')['ActionSheet']
     VanButton: typeof import('vant/es/button')['Button']
+    VanDatePicker: typeof import('vant/es/date-picker')['DatePicker']
     VanEmpty: typeof import('vant/es/empty')['Empty']
     VanIcon: typeof import('vant/es/icon')['Icon']
     VanLoading: typeof import('vant/es/loading')['Loading']
+    VanPickerGroup: typeof import('vant/es/picker-group')['PickerGroup']
+    VanPopup: typeof import('vant/es/popup')['Popup']
     VanSearch: typeof import('vant/es/search')['Search']
+    VanSignature: typeof import('vant/es/signature')['Signature']
+    VanStep: typeof import('vant/es/step')['Step']
+    VanSteps: typeof import('vant/es/steps')['Steps']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
+    VanTab: typeof import('vant/es/tab')['Tab']
+    VanTabs: typeof import('vant/es/tabs')['Tabs']
+    VanTimePicker: typeof import('vant/es/time-picker')['TimePicker']
   }
 }

@@ -143,7 +143,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   if (hasDist) {
-    await app.register(fastifyStatic, { root: distDir!, prefix: '/', wildcard: false, index: 'index.html' })
+    // files are looked up per request, so a rebuild is served without a restart
+    await app.register(fastifyStatic, { root: distDir!, prefix: '/', wildcard: true, index: 'index.html' })
   }
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -5,6 +5,17 @@ import appIndex from './app_index'
 import sms from './sms'
 import article from './article'
 import common from './common'
+import address from './address'
+import orderUser from './order_user'
+import pay from './pay'
+import express from './express'
+import banner from './banner'
+import video from './video'
+import store from './store'
+import userReserveRecords from './user_reserve_records'
+import spu from './spu'
+import spuCategory from './spu_category'
+import spuDetail from './spu_detail'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void
 
@@ -15,6 +26,17 @@ export const routeModules: RouteModule[] = [
   sms,
   article,
   common,
+  banner,
+  video,
+  store,
+  userReserveRecords,
+  spu,
+  spuCategory,
+  spuDetail,
+  address,
+  orderUser,
+  pay,
+  express,
 ]
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {

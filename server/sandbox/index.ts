@@ -4,6 +4,7 @@ import type { RouteModule } from '../routes/index'
 import sms from './sms'
 import config from './config'
 import clock from './clock'
+import pay from './pay'
 
 // Controls that stand in for the maker's back office, all under /sandbox/.
 // Registered only while SANDBOX_CONTROLS is not 0. One line per module.
@@ -11,6 +12,7 @@ export const sandboxModules: RouteModule[] = [
   sms,
   config,
   clock,
+  pay,
 ]
 
 export function registerSandbox(app: FastifyInstance, ctx: ServerContext): void {

@@ -516,6 +516,30 @@ export namespace CreateOrder {
   export interface Reply {
     order_id: Id
     order_type: number
+    /** What the order costs, yuan, as the server computed it. */
+    amount: NumLike
+  }
+}
+
+export namespace PayOrder {
+  export interface Params {
+    order_id: Id | string
+    /** "1" WeChat Pay, "2" Alipay. */
+    pay_type: string
+    platform: number
+    pay_method: string
+    /** 1 and 2 user orders, 3 consumables orders. */
+    order_type: number | string
+  }
+  export interface Reply {
+    /** The order-info text the provider's app expects, passed on unchanged. */
+    response: string
+  }
+}
+
+export namespace AddressId {
+  export interface Params {
+    id: Id | string
   }
 }
 

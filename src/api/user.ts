@@ -1,5 +1,5 @@
 import { request } from '@/common/request'
-import type { GetUserInfo, MobileLogin, SmsSend, UserSig, Share } from './types'
+import type { AppShare, GetUserInfo, MobileLogin, SmsSend, UserSig, Share } from './types'
 
 export const getUserInfo = () => request<GetUserInfo.Reply>('api/user/getUserInfo')
 
@@ -11,3 +11,6 @@ export const userSig = () => request<UserSig.Reply>('/api/user/userSig', { platf
 
 /** A guest endpoint: a 401 still comes back to the caller. */
 export const shareSignature = () => request<Share.Reply>('api/user/share', {})
+
+/** The signed-in user's download QR picture for the share poster. */
+export const appShare = () => request<AppShare.Reply>('api/user/appShare', {})

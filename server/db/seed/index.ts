@@ -8,6 +8,7 @@ import videos from './videos'
 import users from './users'
 import comments from './comments'
 import orders from './orders'
+import shelf from './shelf'
 
 export interface SeedContext extends ServerContext {
   /** Seconds since the epoch at seeding; seeded times are relative to it. */
@@ -34,4 +35,5 @@ export const seedModules: SeedModule[] = [
   users,
   comments,
   orders,
+  shelf,
 ]

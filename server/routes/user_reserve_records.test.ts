@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp, call, signIn } from '../testing'
+import { bookingSeconds } from './user_reserve_records'
+
+// 2026-06-01 10:00 China time
+const NOW = Date.UTC(2026, 5, 1, 2, 0, 0)
+
+let app: FastifyInstance
+let token: string
+let userId: number
+beforeAll(async () => {
+  app = await buildTestApp({ now: NOW })
+  ;({ token, user: { id: userId } } = await signIn(app, '13900001234'))
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const rows = (uid: number) =>
+  app.ctx.db.prepare('SELECT store_id, time, status FROM reserve_records WHERE user_id = ? ORDER BY id').all(uid)
+
+describe('api/user_reserve_records/reserveStore', () => {
+  it('books the store for the signed-in user with status 0, keeping the time text', async () => {
+    const res = await call(app, '/api/user_reserve_records/reserveStore', { store_id: 12, time: '2026-06-02 09:30' }, token)
+    expect(res).toEqual({ code: 1, msg: expect.any(String), data: null })
+    await call(app, 'api/user_reserve_records/reserveStore', { store_id: '3', time: '2026-6-1 10:05' }, token)
+    expect(rows(userId)).toEqual([
+      { store_id: 12, time: '2026-06-02 09:30', status: 0 },
+      { store_id: 3, time: '2026-6-1 10:05', status: 0 },
+    ])
+  })
+
+  it('answers a guest with 401 and books nothing', async () => {
+    const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reserve_records').get()
+    expect((await call(app, 'api/user_reserve_records/reserveStore', { store_id: 1, time: '2026-06-02 09:30' })).code).toBe(401)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reserve_records').get()).toEqual(before)
+  })
+
+  it.each([
+    [{ store_id: 999, time: '2026-06-02 09:30' }, '门店不存在'],
+    [{ store_id: '', time: '2026-06-02 09:30' }, '请选择门店'],
+    [{ store_id: 1, time: '' }, '请选择预约时间'],
+    [{ store_id: 1, time: '明天上午' }, '预约时间不正确'],
+    [{ store_id: 1, time: '2026-02-30 09:00' }, '预约时间不正确'],
+    [{ store_id: 1, time: '2026-06-02 24:00' }, '预约时间不正确'],
+    [{ store_id: 1, time: '2026-06-01 10:00' }, '预约时间须晚于当前时间'],
+    [{ store_id: 1, time: '2025-12-31 23:59' }, '预约时间须晚于当前时间'],
+  ])('refuses %j with "%s"', async (body, msg) => {
+    const before = rows(userId).length
+    expect(await call(app, 'api/user_reserve_records/reserveStore', body, token)).toMatchObject({ code: 0, msg })
+    expect(rows(userId)).toHaveLength(before)
+  })
+})
+
+describe('bookingSeconds', () => {
+  it.each([
+    ['2026-06-01 10:00', NOW / 1000],
+    ['2026-6-1 10:00:30', NOW / 1000 + 30],
+    ['2024-02-29 00:00', Date.UTC(2024, 1, 28, 16) / 1000],
+    ['2023-02-29 00:00', null],
+    ['2026-13-01 00:00', null],
+    ['2026-06-01', null],
+  ])('%s → %s', (text, seconds) => {
+    expect(bookingSeconds(text)).toBe(seconds)
+  })
+})

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import type { ReserveStore } from '../../src/api/types'
+import type { ServerContext } from '../context'
+import { requireUser } from '../auth'
+import { fail, id, route, text } from '../http'
+
+// Booking times are written in the stores' own time zone.
+const CHINA_OFFSET_SECONDS = 8 * 3600
+
+/**
+ * Reads a picker time such as "2026-12-24 09:30" (month and day with or
+ * without leading zeros, seconds optional) as China time; null when it is
+ * no real moment (2026-02-30, 25:00 …).
+ */
+export function bookingSeconds(raw: string): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(raw.trim())
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0))
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s)
+  if (new Date(utc).getUTCDate() !== d) return null
+  return utc / 1000 - CHINA_OFFSET_SECONDS
+}
+
+export default function reserveRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  route(app, 'api/user_reserve_records/reserveStore', (req, f): ReserveStore.Reply => {
+    const user = requireUser(req)
+    const storeId = id(f.store_id, '请选择门店')
+    const store = ctx.db.prepare('SELECT id FROM stores WHERE id = ? AND status = 1').get(storeId)
+    if (!store) fail('门店不存在')
+    const time = text(f.time, 40).trim()
+    if (!time) fail('请选择预约时间')
+    const at = bookingSeconds(time)
+    if (at === null) fail('预约时间不正确')
+    if (at <= ctx.clock.seconds()) fail('预约时间须晚于当前时间')
+    ctx.db
+      .prepare('INSERT INTO reserve_records (user_id, store_id, time, status, createtime) VALUES (?, ?, ?, 0, ?)')
+      .run(user.id, storeId, time, ctx.clock.seconds())
+    return null
+  })
+}

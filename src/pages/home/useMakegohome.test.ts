@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
+import { nav, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { emit } from '@/platform/events'
+import { useSessionStore } from '@/store'
+import { pickedMs, storeIdFromConversation, todayText, useMakegohome } from './useMakegohome'
+import { STORE_PICKED } from './storePick'
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const path = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
+const STORE_12 = { id: 12, name: '航海路店', image: '', description: '' }
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = useFakePlatform()
+  setActivePinia(createPinia())
+  fake.respond = (c) => {
+    const p = path(c)
+    if (p === 'api/store/storeInfo') return ok({ ...STORE_12, id: Number((c.body as { id: string }).id) })
+    if (p === 'api/user_reserve_records/reserveStore') return ok(null)
+    return ok(null)
+  }
+  startWith(['pages/tabbar/home', 'im/chat?conversationID=C2Cstore_12', 'pages/home/makegohome?id=C2Cstore_12'])
+  for (const e of nav.stack) pageReady(e)
+})
+afterEach(() => {
+  resetNavigation()
+  vi.useRealTimers()
+})
+
+const bookings = () => fake.calls.filter((c) => path(c) === 'api/user_reserve_records/reserveStore').map((c) => c.body)
+
+describe('storeIdFromConversation', () => {
+  it.each([
+    ['C2Cstore_12', '12'],
+    ['C2Cstore_12_extra', '12'],
+    ['C2Cstore_', ''],
+    ['C2C5', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j → %j', (id, store) => {
+    expect(storeIdFromConversation(id)).toBe(store)
+  })
+})
+
+describe('todayText and pickedMs', () => {
+  it('writes today without leading zeros and reads the picker text as local time', () => {
+    expect(todayText(new Date(2024, 2, 5, 23, 59))).toBe('2024-3-5')
+    expect(pickedMs('2024-03-05 09:30')).toBe(new Date(2024, 2, 5, 9, 30).getTime())
+    expect(pickedMs('09:30')).toBeNaN()
+  })
+})
+
+describe('home-visit booking', () => {
+  it('loads the store of the conversation and books it with the chosen time, then goes back 1 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const b = useMakegohome()
+    b.load({ id: 'C2Cstore_12' })
+    await flush()
+    expect(fake.calls.find((c) => path(c) === 'api/store/storeInfo')?.body).toEqual({ id: '12' })
+    expect(b.shop.value.id).toBe(12)
+    expect(b.confirmTime('2099-01-02 10:00')).toBe(true)
+    await b.submit()
+    expect(bookings()).toEqual([{ store_id: 12, time: '2099-01-02 10:00' }])
+    expect(fake.toasts.at(-1)?.text).toBe('提交成功！')
+    // a second tap while the screen is about to close books nothing more
+    await b.submit()
+    expect(bookings()).toHaveLength(1)
+    vi.advanceTimersByTime(999)
+    expect(nav.stack.at(-1)?.path).toBe('pages/home/makegohome')
+    vi.advanceTimersByTime(1)
+    expect(nav.stack.at(-1)?.path).toBe('im/chat')
+  })
+
+  it('books the store picked through "切换门店", not the conversation\'s, and leaves the session store alone', async () => {
+    useSessionStore().setShop({ id: 1, name: '当前门店' })
+    const b = useMakegohome()
+    b.load({ id: 'C2Cstore_12' })
+    await flush()
+    b.switchStore()
+    expect(nav.stack.at(-1)?.path).toBe('pages/home/sleletstore')
+    expect(nav.stack.at(-1)?.query).toEqual({ type: '1' })
+    emit(STORE_PICKED, { id: 5, name: '管城店' })
+    b.confirmTime('2099-01-02 10:00')
+    await b.submit()
+    expect(bookings()).toEqual([{ store_id: 5, time: '2099-01-02 10:00' }])
+    expect(useSessionStore().shop.id).toBe(1)
+    b.unload()
+  })
+
+  it('keeps a picked store when the conversation\'s store answers late', async () => {
+    let release: (v: unknown) => void = () => {}
+    fake.respond = (c) => (path(c) === 'api/store/storeInfo' ? new Promise((r) => (release = r)) : ok(null))
+    const b = useMakegohome()
+    b.load({ id: 'C2Cstore_12' })
+    emit(STORE_PICKED, { id: 5, name: '管城店' })
+    release(ok(STORE_12))
+    await flush()
+    expect(b.shop.value.id).toBe(5)
+    b.unload()
+  })
+
+  it.each([
+    ['no store', '', '2099-01-02 10:00', '请选择门店'],
+    ['no time', 'C2Cstore_12', '', '请选择预约时间'],
+  ])('with %s nothing is sent and the user is told', async (_n, id, time, msg) => {
+    const b = useMakegohome()
+    b.load({ id })
+    await flush()
+    if (time) b.confirmTime(time)
+    await b.submit()
+    expect(bookings()).toEqual([])
+    expect(fake.toasts.at(-1)?.text).toBe(msg)
+    expect(fake.calls.some((c) => path(c) === 'api/store/storeInfo')).toBe(!!id)
+  })
+
+  it('refuses a picked moment that has passed and keeps the picker open', () => {
+    const b = useMakegohome()
+    b.pickerOpen.value = true
+    expect(b.confirmTime('2020-01-01 08:00')).toBe(false)
+    expect(b.time.value).toBe('')
+    expect(b.pickerOpen.value).toBe(true)
+    expect(fake.toasts.at(-1)?.text).toBe('请选择晚于当前的时间')
+  })
+
+  it('stays on the screen when the server refuses the booking', async () => {
+    fake.respond = (c) => (path(c) === 'api/user_reserve_records/reserveStore' ? { code: 0, msg: '预约时间须晚于当前时间', data: null } : ok(STORE_12))
+    const b = useMakegohome()
+    b.load({ id: 'C2Cstore_12' })
+    await flush()
+    b.confirmTime('2099-01-02 10:00')
+    await b.submit()
+    await flush()
+    expect(fake.toasts.map((t) => t.text)).toEqual(['预约时间须晚于当前时间'])
+    expect(nav.stack.at(-1)?.path).toBe('pages/home/makegohome')
+  })
+})

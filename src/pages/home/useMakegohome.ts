@@ -1,0 +1,104 @@
+import { ref, shallowRef } from 'vue'
+import { off, on } from '@/platform/events'
+import { navigateBack, navigateTo } from '@/platform/navigation'
+import { showToast } from '@/common/request'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { storeInfo } from '@/api/store'
+import { reserveStore } from '@/api/user_reserve_records'
+import type { Store } from '@/api/types'
+import { STORE_PICKED } from './storePick'
+
+/** The store id inside a store chat's name: "C2Cstore_12" → "12"; '' when there is none. */
+export function storeIdFromConversation(id: unknown): string {
+  const s = typeof id === 'string' ? id : ''
+  const at = s.indexOf('_')
+  if (at < 0) return ''
+  const rest = s.slice(at + 1)
+  const end = rest.indexOf('_')
+  return (end < 0 ? rest : rest.slice(0, end)).trim()
+}
+
+/** Today as "2024-3-5": no leading zeros. */
+export function todayText(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
+}
+
+/** The picker's result as local time in ms; NaN when it is not one. */
+export function pickedMs(text: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})$/.exec(text)
+  if (!m) return NaN
+  const [y, mo, d, h, mi] = m.slice(1).map(Number)
+  return new Date(y, mo - 1, d, h, mi).getTime()
+}
+
+export function useMakegohome() {
+  const shop = shallowRef<Partial<Store>>({})
+  const time = ref('')
+  const value = ref(todayText())
+  const pickerOpen = ref(false)
+  const guard = useSubmitGuard()
+  let sent = false
+
+  const takePicked = (picked: unknown) => {
+    if (picked && typeof picked === 'object') shop.value = picked as Partial<Store>
+  }
+
+  function load(query: Record<string, string>): void {
+    on(STORE_PICKED, takePicked)
+    const id = storeIdFromConversation(query.id)
+    if (!id) return
+    storeInfo(id)
+      .then((r) => {
+        // a store picked meanwhile wins over the late reply
+        if (shop.value.id === undefined && r.data && typeof r.data === 'object') shop.value = r.data
+      })
+      .catch(() => {})
+  }
+
+  function unload(): void {
+    off(STORE_PICKED, takePicked)
+  }
+
+  function show(): void {
+    value.value = todayText()
+  }
+
+  function switchStore(): void {
+    navigateTo('pages/home/sleletstore?type=1')
+  }
+
+  /** Confirming the picker; a moment already past is refused and the picker stays. */
+  function confirmTime(text: string, now = Date.now()): boolean {
+    const at = pickedMs(text)
+    if (!Number.isFinite(at) || at <= now) {
+      showToast('请选择晚于当前的时间')
+      return false
+    }
+    time.value = text
+    pickerOpen.value = false
+    return true
+  }
+
+  function submit(): Promise<void> {
+    const storeId = shop.value.id
+    if (storeId === undefined || storeId === null || String(storeId) === '') {
+      showToast('请选择门店')
+      return Promise.resolve()
+    }
+    if (!time.value) {
+      showToast('请选择预约时间')
+      return Promise.resolve()
+    }
+    if (sent) return Promise.resolve()
+    return guard
+      .run(() => reserveStore({ store_id: storeId, time: time.value }))
+      .then(() => {
+        sent = true
+        showToast('提交成功！')
+        navigateBack(1, 1000)
+      })
+      .catch(() => {})
+  }
+
+  return { shop, time, value, pickerOpen, load, unload, show, switchStore, confirmTime, submit }
+}

@@ -1,0 +1,90 @@
+import { computed, reactive } from 'vue'
+import { navigateTo, redirectTo } from '@/platform/navigation'
+import { once, off } from '@/platform/events'
+import { showToast } from '@/common/request'
+import { useSessionStore } from '@/store'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { getDefaultAddress } from '@/api/address'
+import { createOrder } from '@/api/order_user'
+import type { Address, CreateOrder, UploadResult } from '@/api/types'
+import { orderAmounts } from './orderAmounts'
+
+/** Goods of type 3 are posted to an address; every other type is a service at a store. */
+export const isPosted = (type: unknown): boolean => Number(type) === 3
+
+export function useCreatOrder() {
+  const store = useSessionStore()
+  const state = reactive({
+    address: null as Address | null,
+    check: false,
+    notes: '',
+    src: null as UploadResult | null,
+  })
+  const guard = useSubmitGuard()
+
+  const detail = computed(() => store.goodsPayDetail ?? {})
+  const goods = computed(() => detail.value.Detail)
+  const sku = computed(() => detail.value.sku)
+  const num = computed(() => Number(detail.value.num) || 0)
+  /** A purchase choice the screen can work with; a broken one shows an empty screen. */
+  const ready = computed(() => !!goods.value && typeof goods.value === 'object' && !!sku.value && typeof sku.value === 'object' && sku.value.id !== undefined)
+  const posted = computed(() => isPosted(goods.value?.type))
+  const amounts = computed(() => orderAmounts(sku.value?.price, sku.value?.agent_price, num.value))
+  const shop = computed(() => store.shop ?? {})
+
+  function loadAddress(): void {
+    if (!posted.value) return
+    getDefaultAddress().then(
+      (res) => {
+        const a = res.data
+        state.address = a && typeof a === 'object' && (a as Address).id !== undefined ? (a as Address) : null
+      },
+      () => {},
+    )
+  }
+
+  function onSigned(value: unknown): void {
+    const v = value as Partial<UploadResult> | undefined
+    if (v && typeof v.url === 'string' && v.url) state.src = { url: v.url, fullurl: String(v.fullurl ?? '') }
+  }
+
+  function sign(): void {
+    // one subscription per opening; a second tap must not leave two behind
+    off('getName', onSigned)
+    once('getName', onSigned)
+    navigateTo('pages/shop/signature?type=1')
+  }
+
+  /** Drops a subscription left by a signature screen that was abandoned. */
+  function dispose(): void {
+    off('getName', onSigned)
+  }
+
+  function fields(): CreateOrder.Params | null {
+    if (!ready.value || !sku.value) return null
+    const base = { sku_id: sku.value.id, quantity: num.value, message: state.notes }
+    if (posted.value) return state.address ? { address_id: state.address.id, ...base } : null
+    return { store_id: shop.value.id as number, ...base, sign_image: state.src?.url ?? '' }
+  }
+
+  function submit(): void {
+    if (!state.check) return showToast('请勾选下单须知和支付协议')
+    if (!posted.value && !state.src) return showToast('请签名')
+    if (posted.value && !state.address) return showToast('请先添加收货地址')
+    if (!posted.value && shop.value.id === undefined) return showToast('请选择服务门店')
+    const f = fields()
+    if (!f) return
+    void guard.run(() =>
+      createOrder(f).then(
+        (res) => {
+          const { order_id, order_type, amount } = res.data
+          const amountText = amount === undefined || amount === null ? amounts.value.agentAllprice : String(amount)
+          redirectTo(`pages/shop/PaymentOrder?order_id=${encodeURIComponent(String(order_id))}&order_type=${encodeURIComponent(String(order_type))}&amount=${encodeURIComponent(amountText)}`)
+        },
+        () => {},
+      ),
+    )
+  }
+
+  return { state, goods, sku, num, ready, posted, amounts, shop, busy: guard.busy, loadAddress, sign, dispose, submit, fields }
+}

@@ -1,0 +1,102 @@
+import { reactive } from 'vue'
+import { appConfig, settings } from '@/config'
+import { platform } from '@/platform'
+import { emit } from '@/platform/events'
+import { navigateBack } from '@/platform/navigation'
+import { showToast } from '@/common/request'
+import { isEnvelope } from '@/api/envelope'
+import { useSessionStore } from '@/store'
+import type { UploadResult } from '@/api/types'
+
+/** What the screen needs of the drawing pad. */
+export interface SignaturePad {
+  /** The drawing as a PNG, or null when nothing has been drawn. */
+  exportPng(): Promise<Blob | null>
+  clear(): void
+}
+
+/** Query `type` 1 or absent answers the order confirmation; anything else the agent application. */
+export function signatureEvent(type: unknown): 'getName' | 'getName1' {
+  return type === undefined || type === null || type === '' || String(type) === '1' ? 'getName' : 'getName1'
+}
+
+export function dataUrlToBlob(dataUrl: string): Blob | null {
+  const m = /^data:([^;,]+)?(;base64)?,(.*)$/s.exec(dataUrl)
+  if (!m) return null
+  try {
+    const raw = m[2] ? atob(m[3]) : decodeURIComponent(m[3])
+    const bytes = new Uint8Array(raw.length)
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i)
+    return new Blob([bytes], { type: m[1] || 'application/octet-stream' })
+  } catch {
+    return null
+  }
+}
+
+function parsed(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  try {
+    return JSON.parse(body)
+  } catch {
+    return undefined
+  }
+}
+
+export function useSignature() {
+  const store = useSessionStore()
+  const state = reactive({
+    type: undefined as unknown,
+    src: null as UploadResult | null,
+    /** The pad has reported ready. */
+    ready: false,
+    /** Strokes are refused once the drawing has been exported. */
+    locked: false,
+    uploading: false,
+  })
+  let pad: SignaturePad | null = null
+
+  function attach(p: SignaturePad): void {
+    pad = p
+    state.ready = true
+  }
+
+  function load(type: unknown): void {
+    state.type = type
+  }
+
+  function restart(): void {
+    if (!state.ready || !pad) return
+    state.src = null
+    state.locked = false
+    pad.clear()
+  }
+
+  async function submit(): Promise<void> {
+    if (!state.ready || !pad || state.src || state.uploading) return
+    const png = await pad.exportPng()
+    if (!png) return showToast('请签名！')
+    state.locked = true
+    state.uploading = true
+    let body: unknown
+    try {
+      // sent directly, without the loading indicator of uploadFile
+      const reply = await platform.http.upload(appConfig.upload_url, 'file', png, 'sign.png', { token: store.token || '' }, settings.requestTimeoutMs)
+      body = parsed(reply.body)
+    } catch {
+      // no reply: nothing to say, the user may tap again
+      return
+    } finally {
+      state.uploading = false
+    }
+    if (isEnvelope(body) && Number(body.code) === 1 && body.data && typeof body.data === 'object') {
+      const data = body.data as UploadResult
+      state.src = data
+      emit(signatureEvent(state.type), data)
+      navigateBack()
+      return
+    }
+    showToast(isEnvelope(body) && body.msg != null ? String(body.msg) : '上传失败，请重试')
+  }
+
+  return { state, attach, load, restart, submit }
+}

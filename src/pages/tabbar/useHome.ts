@@ -1,0 +1,97 @@
+import { ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { navigateTo } from '@/platform/navigation'
+import { useSessionStore } from '@/store'
+import { showToast } from '@/common/request'
+import { premissionCheck } from '@/common/device'
+import { checkVersion, useReducedMode } from '@/common/serverConfig'
+import { recordReferrer } from '@/composables/recordReferrer'
+import { usePagedList } from '@/composables/usePagedList'
+import { openConversation, storeConversationId } from '@/im/session'
+import { bannerList as fetchBanners } from '@/api/banner'
+import { videoList } from '@/api/video'
+import { storeList } from '@/api/store'
+import { spuList } from '@/api/spu'
+import type { Banner, SpuListItem, VideoListItem } from '@/api/types'
+
+const ignore = (): void => {}
+
+export function useHome() {
+  const store = useSessionStore()
+  const { reduced: configShow, refresh } = useReducedMode()
+  // false until the configuration first answers (either way)
+  const configKnown = ref(false)
+  const bannerList = shallowRef<Banner[]>([])
+  const video = shallowRef<VideoListItem[]>([])
+  let version = ''
+  const goods = usePagedList<SpuListItem>({
+    size: 10,
+    fetch: (page, size) => spuList({ page, size, platform: 1 }).then((r) => r.data?.list),
+  })
+
+  /** Once per app start; the requests run side by side, each fills its own section. */
+  function load(): void {
+    recordReferrer()
+    version = platform.device.appVersionName()
+    checkVersion(version, 'home').catch(ignore)
+    // every start makes the nearest store current, replacing an earlier pick
+    storeList({ page: 1, lon: store.longitude, lat: store.latitude })
+      .then((r) => {
+        const first = Array.isArray(r.data?.list) ? r.data.list[0] : undefined
+        if (first) store.setShop(first)
+      })
+      .catch(ignore)
+    fetchBanners()
+      .then((r) => (bannerList.value = Array.isArray(r.data) ? r.data : []))
+      .catch(ignore)
+    videoList({ page: 1, size: 4, type: 1 })
+      .then((r) => (video.value = Array.isArray(r.data?.list) ? r.data.list.slice(0, 4) : []))
+      .catch(ignore)
+    goods.reload().catch(ignore)
+  }
+
+  function show(): void {
+    refresh()
+      .catch(ignore)
+      .finally(() => (configKnown.value = true))
+  }
+
+  function refreshLocation(): void {
+    premissionCheck('LOCATION').then((granted) => {
+      if (granted) store.getLocation().catch(ignore)
+    })
+  }
+
+  function openStore(): void {
+    if (store.shop.id === undefined) return
+    navigateTo(`pages/home/storedetail?type=${encodeURIComponent(JSON.stringify(store.shop))}`)
+  }
+
+  function switchStore(): void {
+    navigateTo('pages/home/sleletstore')
+  }
+
+  /** Without a current store there is nobody to ask: the user picks one first. */
+  function consult(): void {
+    const id = store.shop.id
+    if (id === undefined || id === null || String(id) === '') {
+      showToast('请先选择门店')
+      navigateTo('pages/home/sleletstore')
+      return
+    }
+    openConversation(storeConversationId(id))
+  }
+
+  function openBanner(b: Banner): void {
+    platform.storage.set('bannerDetail', b)
+    navigateTo('pages/home/banner')
+  }
+
+  return {
+    store, configShow, configKnown, bannerList, video, goods,
+    version: () => version,
+    load, show, reachBottom: () => goods.next().catch(ignore),
+    refreshLocation, openStore, switchStore, consult, openBanner,
+    openVideos: () => navigateTo('pages/home/search'),
+  }
+}
