@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { fileURLToPath } from 'node:url'
-import { writeFileSync, existsSync, mkdirSync } from 'node:fs'
+import { writeFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -45,6 +46,29 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+// Writes .br and .gz beside each text asset; the sandbox serves them to browsers that accept them.
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir)
+    },
+    writeBundle(_opts, bundle) {
+      for (const name of [...Object.keys(bundle), 'index.html']) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+        const file = resolve(outDir, name)
+        if (!existsSync(file)) continue
+        const data = readFileSync(file)
+        if (data.length < 1024) continue
+        writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+      }
+    },
+  }
+}
+
 const apiTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 export default defineConfig({
@@ -52,6 +76,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantPerComponent], dts: 'components.d.ts', dirs: [] }),
+    precompress(),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   server: {

@@ -144,7 +144,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (hasDist) {
     // files are looked up per request, so a rebuild is served without a restart
-    await app.register(fastifyStatic, { root: distDir!, prefix: '/', wildcard: true, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: distDir!,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      preCompressed: true,
+      setHeaders(res, filePath) {
+        // hashed build assets never change under the same name
+        if (filePath.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
   await app.register(fastifyStatic, {
     root: uploadsDir,

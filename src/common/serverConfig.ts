@@ -5,8 +5,8 @@ import { sysConfig, version } from '@/api/index'
 import type { SysConfig } from '@/api/types'
 
 /**
- * The reduced-mode switch of a screen: on until the server's reply says
- * otherwise, and on again when a call fails.
+ * The reduced-mode switch of a screen: on until a reply says otherwise; a
+ * failed call keeps the last answer.
  */
 export function useReducedMode() {
   const reduced = ref(true)

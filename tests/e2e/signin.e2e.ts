@@ -90,4 +90,16 @@ describe('first start and sign-in', () => {
     await expect.poll(() => route(page)).toBe('pages/login/login')
     await context.close()
   })
+
+  it('opens an address typed into the bar over the current screen', async () => {
+    const { context, page } = await phone(browser)
+    await open(page)
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await page.evaluate(() => (location.hash = '#/pages/user/xieyi?id=2'))
+    await expect.poll(() => route(page)).toBe('pages/user/xieyi')
+    await expect.poll(() => page.title()).toBe('隐私政策')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await context.close()
+  })
 })

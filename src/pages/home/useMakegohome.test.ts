@@ -29,6 +29,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+/** Lets promise callbacks run without timers (they are faked in some tests). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve()
+}
+
 const bookings = () => fake.calls.filter((c) => path(c) === 'api/user_reserve_records/reserveStore').map((c) => c.body)
 
 describe('storeIdFromConversation', () => {
@@ -57,7 +62,7 @@ describe('home-visit booking', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const b = useMakegohome()
     b.load({ id: 'C2Cstore_12' })
-    await flush()
+    await settle()
     expect(fake.calls.find((c) => path(c) === 'api/store/storeInfo')?.body).toEqual({ id: '12' })
     expect(b.shop.value.id).toBe(12)
     expect(b.confirmTime('2099-01-02 10:00')).toBe(true)

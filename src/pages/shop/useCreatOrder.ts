@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { navigateTo, redirectTo } from '@/platform/navigation'
-import { once, off } from '@/platform/events'
+import { on, off } from '@/platform/events'
 import { showToast } from '@/common/request'
 import { useSessionStore } from '@/store'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
@@ -48,16 +48,24 @@ export function useCreatOrder() {
     if (v && typeof v.url === 'string' && v.url) state.src = { url: v.url, fullurl: String(v.fullurl ?? '') }
   }
 
-  function sign(): void {
-    // one subscription per opening; a second tap must not leave two behind
-    off('getName', onSigned)
-    once('getName', onSigned)
-    navigateTo('pages/shop/signature?type=1')
+  // Our own once-handler, so it can be dropped again (the bus wraps `once` handlers).
+  let signedHandler: ((value: unknown) => void) | null = null
+
+  function dispose(): void {
+    if (signedHandler) off('getName', signedHandler)
+    signedHandler = null
   }
 
-  /** Drops a subscription left by a signature screen that was abandoned. */
-  function dispose(): void {
-    off('getName', onSigned)
+  function sign(): void {
+    // one subscription per opening; a second tap must not leave two behind
+    dispose()
+    const handler = (value: unknown) => {
+      dispose()
+      onSigned(value)
+    }
+    signedHandler = handler
+    on('getName', handler)
+    navigateTo('pages/shop/signature?type=1')
   }
 
   function fields(): CreateOrder.Params | null {

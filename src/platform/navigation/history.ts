@@ -1,4 +1,4 @@
-import { deviceBack, entryUrl, nav, topPage, type HistoryBinding, type PageEntry } from './stack'
+import { deviceBack, entryUrl, nav, navigateTo, topPage, type HistoryBinding, type PageEntry } from './stack'
 
 const SAVED_STACK = 'tovanyx.pageStack'
 
@@ -45,6 +45,8 @@ function decodeHash(hash: string): string {
  */
 export function browserHistory(): HistoryBinding {
   let pendingBacks = 0
+  // the browser has already made the history entry of a screen being adopted
+  let adopting = false
   const queued: (() => void)[] = []
 
   const write = (fn: () => void) => {
@@ -69,6 +71,20 @@ export function browserHistory(): HistoryBinding {
     }
     const state = ev.state as State | null
     const top = topPage()
+    if (!state?.tovanyx) {
+      // an address typed into the bar or a plain link: open it over the current screen
+      const url = decodeHash(location.hash)
+      if (url && top && url !== entryUrl(top)) {
+        adopting = true
+        try {
+          navigateTo(url)
+        } finally {
+          adopting = false
+        }
+      }
+      replaceTop()
+      return
+    }
     if (state?.tovanyx && top && state.depth >= nav.stack.length) {
       // a forward step: stay where we are
       replaceTop()
@@ -86,6 +102,7 @@ export function browserHistory(): HistoryBinding {
 
   return {
     push(e, depth) {
+      if (adopting) return
       write(() => {
         history.pushState({ tovanyx: true, depth, id: e.id } satisfies State, '', href(e))
         saveStack()

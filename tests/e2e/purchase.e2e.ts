@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function sandboxOrder(query: Record<string, string>): Promise<{ status: number; amount: number; pay_time: number }> {
+  const res = await fetch(`${baseUrl()}sandbox/pay/order?${new URLSearchParams(query)}`)
+  const env = (await res.json()) as { code: number; data: { status: number; amount: number; pay_time: number } }
+  expect(env.code).toBe(1)
+  return env.data
+}
+
+function hashQuery(page: Page): Record<string, string> {
+  const hash = new URL(page.url()).hash
+  return Object.fromEntries(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)))
+}
+
+/** Opens the goods detail, picks the specification at `index` and the quantity, and buys. */
+async function buy(page: Page, spuId: number, index: number, quantity: number): Promise<void> {
+  // a fresh load: the running app keeps its own stack over a changed address
+  await page.goto('about:blank')
+  await open(page, `pages/shop/shopdetail?id=${spuId}`)
+  const s = screen(page)
+  await s.locator('[data-test="buy"]').click()
+  await s.locator('.buy__chip').nth(index).click()
+  for (let n = 1; n < quantity; n++) await s.locator('.van-stepper__plus').click()
+  await s.locator('[data-test="buy-go"]').click()
+  await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
+}
+
+async function paySheet(page: Page, provider: string, amount: string, action: '确认支付' | '取消'): Promise<void> {
+  const sheet = page.locator('[data-test="payment-sheet"]')
+  await sheet.waitFor()
+  await expect(sheet.textContent()).resolves.toContain(provider)
+  await expect(sheet.textContent()).resolves.toContain(`￥${amount}`)
+  await sheet.getByRole('button', { name: action, exact: true }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+describe('the purchase road', () => {
+  it('buys a service at the current store with a drawn signature and pays with the sandbox sheet', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    // the home tab makes the nearest store the current one
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('shop'))).toMatch(/"id":\d+/)
+
+    // aligners, second specification (list 19800, agent 16800), two of them
+    await buy(page, 7, 1, 2)
+    const s = screen(page)
+    await expect(s.locator('[data-test="allprice"]').textContent()).resolves.toBe('￥39600')
+    await expect(s.locator('[data-test="discount"]').textContent()).resolves.toBe('-6000.00')
+    await expect(s.locator('[data-test="total"]').textContent()).resolves.toBe('￥33600')
+    await expect(s.locator('[data-test="store-card"]').textContent()).resolves.toContain('选择服务门店')
+
+    await s.locator('[data-test="sign-area"]').click()
+    await expect.poll(() => route(page)).toBe('pages/shop/signature')
+    const pad = screen(page).locator('canvas')
+    const box = (await pad.boundingBox())!
+    await page.mouse.move(box.x + 60, box.y + 120)
+    await page.mouse.down()
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 60 + i * 18, box.y + 120 + (i % 2 ? 40 : -20))
+    await page.mouse.up()
+    await screen(page).getByRole('button', { name: '提交签名' }).click()
+    await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
+    const signed = screen(page).locator('[data-test="sign-area"] img')
+    await signed.waitFor()
+    expect(await signed.getAttribute('src')).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+
+    await screen(page).locator('[data-test="agree"]').click({ position: { x: 5, y: 5 } })
+    await screen(page).getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => route(page)).toBe('pages/shop/PaymentOrder')
+    const order = hashQuery(page)
+    expect(order.order_type).toBe('2')
+    await expect(screen(page).locator('[data-test="amount"]').textContent()).resolves.toBe('￥33600')
+
+    await screen(page).getByRole('button', { name: '确认支付' }).click()
+    await paySheet(page, '微信支付', '33600.00', '确认支付')
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabbar/user')
+    expect(await sandboxOrder({ order_id: order.order_id, order_type: order.order_type })).toMatchObject({ status: 1, amount: 33600 })
+    await context.close()
+  })
+
+  it('buys a posted product after adding an address and marking it default, paying with Alipay after one cancel', async () => {
+    const { context, page } = await phone(browser)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 34.7466, longitude: 113.6253 })
+    await signIn(page, freshMobile())
+
+    // toothpaste, first specification: list 29.9, agent 22
+    await buy(page, 16, 0, 1)
+    let s = screen(page)
+    await expect(s.locator('[data-test="address-card"]').textContent()).resolves.toContain('添加收货地址')
+    await expect(s.locator('[data-test="sign-area"]').count()).resolves.toBe(0)
+    await s.locator('[data-test="agree"]').click({ position: { x: 5, y: 5 } })
+    await s.getByRole('button', { name: '去支付' }).click()
+    await page.getByText('请先添加收货地址').waitFor()
+
+    await s.locator('[data-test="address-card"]').click()
+    await expect.poll(() => route(page)).toBe('pages/user/address/address')
+    await screen(page).getByText('您还未添加地址，快去添加一个吧~').waitFor()
+    await screen(page).getByRole('button', { name: '新建地址' }).click()
+    await expect.poll(() => route(page)).toBe('pages/user/address/add_address')
+    s = screen(page)
+    await s.getByPlaceholder('请输入姓名').fill('李雷')
+    await s.getByPlaceholder('请输入手机号').fill('13912345678')
+    await s.getByPlaceholder('输入详细地址').fill('3号楼 501')
+    await s.getByRole('button', { name: '保存' }).click()
+    await page.getByText('请选择所在地址').waitFor()
+    await s.locator('[data-test="choose-location"]').click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor()
+    await dialog.getByPlaceholder('请输入详细地址').fill('河南省郑州市金水区花园路 88 号')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(s.locator('[data-test="choose-location"]').textContent()).resolves.toContain('花园路 88 号')
+    await s.getByRole('button', { name: '保存' }).click()
+    await page.getByText('保存成功！').waitFor()
+    await expect.poll(() => route(page)).toBe('pages/user/address/address')
+
+    const card = screen(page).locator('[data-test="address-card"]')
+    await expect(card.count()).resolves.toBe(1)
+    await card.getByText('已设为默认').click()
+    await expect(card.locator('.addr__default.is-on').count()).resolves.toBe(1)
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
+    await expect(screen(page).locator('[data-test="address-card"]').textContent()).resolves.toContain('3号楼 501')
+
+    await screen(page).getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => route(page)).toBe('pages/shop/PaymentOrder')
+    const order = hashQuery(page)
+    expect(order.order_type).toBe('3')
+    await expect(screen(page).locator('[data-test="amount"]').textContent()).resolves.toBe('￥22')
+    await screen(page).locator('[data-test="method-2"]').click()
+
+    await screen(page).getByRole('button', { name: '确认支付' }).click()
+    await paySheet(page, '支付宝', '22.00', '取消')
+    await page.getByText('支付失败').waitFor()
+    expect(route(page)).toBe('pages/shop/PaymentOrder')
+    expect((await sandboxOrder({ order_id: order.order_id, order_type: '3' })).status).toBe(0)
+
+    await screen(page).getByRole('button', { name: '确认支付' }).click()
+    await paySheet(page, '支付宝', '22.00', '确认支付')
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabbar/user')
+    // a paid consumables order waits for shipment
+    expect(await sandboxOrder({ order_id: order.order_id, order_type: '3' })).toMatchObject({ status: 4, amount: 22 })
+    await context.close()
+  })
+})
