@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -69,6 +69,45 @@ function precompress(): Plugin {
   }
 }
 
+// The home tab is the entry screen but a lazy chunk; announce it in the page so
+// it downloads alongside the entry instead of after it.
+function preloadEntryScreen(screen = 'src/pages/tabbar/home.vue'): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!home || !entry) return
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const inEntry = new Set<string>()
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return
+          into.add(name)
+          for (const dep of byName.get(name)?.imports ?? []) walk(dep, into)
+        }
+        walk(entry.fileName, inEntry)
+        const wanted = new Set<string>()
+        walk(home.fileName, wanted)
+        const base = ctx.server ? '/' : (ctx as { base?: string }).base ?? '/'
+        const tags: HtmlTagDescriptor[] = []
+        for (const name of wanted) {
+          if (inEntry.has(name)) continue
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' })
+          const css = (byName.get(name) as { viteMetadata?: { importedCss?: Set<string> } } | undefined)?.viteMetadata?.importedCss
+          for (const c of css ?? []) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + c }, injectTo: 'head' })
+        }
+        return tags
+      },
+    },
+  }
+}
+
 const apiTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 export default defineConfig({
@@ -76,9 +115,12 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantPerComponent], dts: 'components.d.ts', dirs: [] }),
+    preloadEntryScreen(),
     precompress(),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
+  // every component here (ours and Vant's) uses setup(); dropping the options API trims the runtime
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': apiTarget, '//api': apiTarget, '/uploads': apiTarget, '/static': apiTarget, '/sandbox': apiTarget, '/im': { target: apiTarget, ws: true } },

@@ -150,9 +150,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       wildcard: true,
       index: 'index.html',
       preCompressed: true,
+      cacheControl: false,
       setHeaders(res, filePath) {
-        // hashed build assets never change under the same name
-        if (filePath.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        // hashed build assets never change under the same name; the page itself is checked every time
+        res.setHeader('Cache-Control', filePath.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
