@@ -1,4 +1,9 @@
 import { createApp } from 'vue'
+// Vant's styles depend on their order (a toast is also a popup, a search bar holds a field): the
+// shared ones go first, in the entry, so no screen's styles can land before them.
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/search/style/index'
 import { installPlatform } from '@/platform'
 import { createWebStorage } from '@/platform/storage'
 import { createWebHttp } from '@/platform/http'

@@ -6,6 +6,7 @@ import { reLaunch } from '@/platform/navigation'
 import { LOGIN_ROUTE } from '@/routes'
 import type { ApiEnvelope } from '@/api/envelope'
 import { request } from '@/common/request'
+import { never } from '@/common/never'
 import type { UserInfo, Store as ShopRecord, GoodsPayDetail } from '@/api/types'
 import type { ReverseGeocodeResult } from '@/platform/types'
 
@@ -42,7 +43,7 @@ export const useSessionStore = defineStore('session', () => {
     platform.storage.set('token', v)
   }
   function setuser(v: Partial<UserInfo>) {
-    user.value = v ?? {}
+    user.value = isRecord(v) ? v : {}
     platform.storage.set('user', user.value)
   }
   function setcity(v: string) {
@@ -84,10 +85,15 @@ export const useSessionStore = defineStore('session', () => {
     reLaunch(LOGIN_ROUTE)
   }
 
-  async function getUserInfo(): Promise<ApiEnvelope<UserInfo>> {
-    const res = await request<UserInfo>('api/user/getUserInfo')
-    setuser(res.data)
-    return res
+  /** Settles only on success: a refusal has been toasted by the client and the stored record stays. */
+  function getUserInfo(): Promise<ApiEnvelope<UserInfo>> {
+    return request<UserInfo>('api/user/getUserInfo').then(
+      (res) => {
+        setuser(res.data)
+        return res
+      },
+      () => never<ApiEnvelope<UserInfo>>(),
+    )
   }
 
   async function getLocation(): Promise<ReverseGeocodeResult[]> {

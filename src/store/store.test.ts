@@ -105,11 +105,23 @@ describe('mutations and actions', () => {
     const res = await s.getUserInfo()
     expect(res.data.nickname).toBe('new')
     expect(fake.storage.get('user')).toEqual({ id: 5, nickname: 'new' })
-    fake.respond = () => ({ code: 2, msg: 'busy' })
+  })
+
+  // callers chain on success only, so a refusal must not surface as a rejection either
+  it.each([
+    ['refused', { code: 0, msg: '账号异常' }],
+    ['another code', { code: 2, msg: 'busy' }],
+  ])('getUserInfo never settles when %s, and the stored record stays', async (_n, reply) => {
+    const s = fresh({ token: 't', user: { id: 5, nickname: 'kept' } })
+    fake.respond = () => reply
     let settled = false
-    s.getUserInfo().finally(() => (settled = true))
+    s.getUserInfo().then(
+      () => (settled = true),
+      () => (settled = true),
+    )
     await flush()
     expect(settled).toBe(false)
-    expect(s.user.nickname).toBe('new')
+    expect(s.user.nickname).toBe('kept')
+    expect(fake.storage.get('user')).toEqual({ id: 5, nickname: 'kept' })
   })
 })

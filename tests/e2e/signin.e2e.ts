@@ -69,6 +69,9 @@ describe('first start and sign-in', () => {
     await s.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('请勾选并同意用户协议与隐私协议').waitFor()
     expect(route(page)).toBe('pages/login/login')
+    // the toast must be readable: light text on its dark box, whatever styles loaded after it
+    const [bg, fg] = await page.locator('.van-toast').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
+    expect([bg, fg]).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)'])
     await context.close()
   })
 

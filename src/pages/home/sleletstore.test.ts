@@ -106,6 +106,24 @@ describe('store selection: list', () => {
     expect(wrapper.findAll('.store-card').map((c) => c.find('.store-card__name').text())).toEqual(['郑东新区店'])
   })
 
+  it.each([
+    ['a full record', store(3, '郑东新区店'), { name: '郑东新区店', line: '无', intro: '简介：无', km: '3.00km' }],
+    ['absent fields', { id: 4, name: null, address: null, description: undefined, distance: null }, { name: '', line: '无', intro: '简介：无', km: null }],
+    ['texts as sent', { id: 5, address: '花园路 126 号', description: '近地铁', distance: '0.80' }, { name: '', line: '花园路 126 号', intro: '简介：近地铁', km: '0.80km' }],
+  ])('a card of %s', async (_n, s, shows) => {
+    const { wrapper } = await open('pages/home/sleletstore')
+    await answer('', [s as Partial<Store>, null as unknown as Partial<Store>])
+    const cards = wrapper.findAll('.store-card')
+    expect(cards).toHaveLength(1)
+    const km = cards[0].find('.store-card__km')
+    expect({
+      name: cards[0].get('.store-card__name').text(),
+      line: cards[0].findAll('.store-card__line')[0].text(),
+      intro: cards[0].get('.store-card__intro').text(),
+      km: km.exists() ? km.text() : null,
+    }).toEqual(shows)
+  })
+
   it('a search that matches nothing leaves an empty list without a message', async () => {
     const { wrapper } = await open('pages/home/sleletstore')
     await answer('', [store(1)])

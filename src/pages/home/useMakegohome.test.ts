@@ -109,11 +109,13 @@ describe('home-visit booking', () => {
   it.each([
     ['no store', '', '2099-01-02 10:00', '请选择门店'],
     ['no time', 'C2Cstore_12', '', '请选择预约时间'],
+    ['a time that passed while the screen stayed open', 'C2Cstore_12', '2024-03-05 10:00', '请选择晚于当前的时间'],
   ])('with %s nothing is sent and the user is told', async (_n, id, time, msg) => {
     const b = useMakegohome()
     b.load({ id })
     await flush()
-    if (time) b.confirmTime(time)
+    // picked when it was still ahead
+    if (time) expect(b.confirmTime(time, new Date(2024, 2, 5, 9, 0).getTime())).toBe(true)
     await b.submit()
     expect(bookings()).toEqual([])
     expect(fake.toasts.at(-1)?.text).toBe(msg)

@@ -89,6 +89,11 @@ export function useMakegohome() {
       showToast('请选择预约时间')
       return Promise.resolve()
     }
+    // a time picked earlier may have passed while the screen stayed open
+    if (!(pickedMs(time.value) > Date.now())) {
+      showToast('请选择晚于当前的时间')
+      return Promise.resolve()
+    }
     if (sent) return Promise.resolve()
     return guard
       .run(() => reserveStore({ store_id: storeId, time: time.value }))

@@ -8,6 +8,9 @@ import { mobileLogin, sendSms, userSig } from '@/api/user'
 import { loginIm, setImUser } from '@/im/session'
 import { recordReferrer } from '@/composables/recordReferrer'
 
+/** How long a sign-in tap blocks the next one when its call never answers. */
+export const SUBMIT_GUARD_MS = 3000
+
 export function useLogin() {
   const store = useSessionStore()
   const state = reactive({ mobile: '', captcha: '', check: false, isCounting: false, countdown: 60, submitting: false })
@@ -41,36 +44,59 @@ export function useLogin() {
     )
   }
 
+  // A failed call never settles (the client has told the user), so the guard
+  // against double taps also lets go on its own after a short while.
+  let releaseTimer: ReturnType<typeof setTimeout> | undefined
+  function hold(): void {
+    state.submitting = true
+    clearTimeout(releaseTimer)
+    releaseTimer = setTimeout(() => (state.submitting = false), SUBMIT_GUARD_MS)
+  }
+  function release(): void {
+    clearTimeout(releaseTimer)
+    state.submitting = false
+  }
+
   async function login(): Promise<void> {
     if (!state.mobile) return showToast('请输入手机号')
     if (!state.captcha) return showToast('请输入验证码')
     if (!state.check) return showToast('请勾选并同意用户协议与隐私协议')
     if (state.submitting) return
-    state.submitting = true
+    hold()
     const pid = platform.storage.get<unknown>('pid')
     let res
     try {
       res = await mobileLogin({ mobile: state.mobile, captcha: state.captcha, type: 1, pid: pid === undefined || pid === null ? '' : String(pid) })
     } catch {
-      state.submitting = false
+      release()
       return
     }
-    const info = res.data.userinfo
+    const info = res.data?.userinfo
+    if (!info || typeof info !== 'object' || !info.token) {
+      release()
+      return showToast('服务器返回异常，请稍后再试')
+    }
     store.setuser(info)
-    store.settoken(info.token)
+    store.settoken(String(info.token))
     platform.storage.set('userID', info.id)
     const sig = await userSig().catch(() => undefined)
     if (!sig) {
       // signed in from the next start on; the screen stays
-      state.submitting = false
+      release()
       return
     }
-    platform.storage.set('usersign', sig.data.userSig)
-    setImUser(String(info.id), sig.data.userSig)
+    const userSign = String(sig.data?.userSig ?? '')
+    platform.storage.set('usersign', userSign)
+    setImUser(String(info.id), userSign)
     void loginIm()
     showToast('登录成功！')
     setTimeout(() => reLaunch(ENTRY_ROUTE), 1000)
   }
 
-  return { state, load, sendCode, login, stopCountdown }
+  function dispose(): void {
+    stopCountdown()
+    clearTimeout(releaseTimer)
+  }
+
+  return { state, load, sendCode, login, stopCountdown, dispose }
 }

@@ -4,7 +4,7 @@ import { flush, useFakePlatform, type FakePlatform } from '@/platform/testing'
 import { nav, navigateBack, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import { emit } from '@/platform/events'
 import type { Spu, Sku } from '@/api/types'
-import { useCreatOrder } from './useCreatOrder'
+import { ORDER_FAILED_MESSAGE, useCreatOrder } from './useCreatOrder'
 
 let fake: FakePlatform
 
@@ -118,6 +118,23 @@ describe('order confirmation', () => {
     s.submit()
     await flush()
     expect(orders()).toHaveLength(2)
+  })
+
+  it.each([
+    ['no data', null],
+    ['a text', 'created'],
+    ['no order id', { order_type: 3, amount: 177 }],
+  ])('a creation reply with %s says so and stays for another tap', async (_n, data) => {
+    const s = setup(3)
+    fake.respond = (c) => (c.url.endsWith('createOrder') ? { code: 1, msg: '', data } : { code: 1, msg: '', data: ADDRESS })
+    s.loadAddress()
+    await flush()
+    s.state.check = true
+    s.submit()
+    await flush()
+    expect(toasts()).toEqual([ORDER_FAILED_MESSAGE])
+    expect(topPage()?.path).toBe('pages/shop/creatOrder')
+    expect(s.busy.value).toBe(false)
   })
 
   it('a broken purchase choice gives an empty screen that sends nothing', async () => {

@@ -9,6 +9,8 @@ import { createOrder } from '@/api/order_user'
 import type { Address, CreateOrder, UploadResult } from '@/api/types'
 import { orderAmounts } from './orderAmounts'
 
+export const ORDER_FAILED_MESSAGE = '下单失败，请重试'
+
 /** Goods of type 3 are posted to an address; every other type is a service at a store. */
 export const isPosted = (type: unknown): boolean => Number(type) === 3
 
@@ -85,9 +87,11 @@ export function useCreatOrder() {
     void guard.run(() =>
       createOrder(f).then(
         (res) => {
-          const { order_id, order_type, amount } = res.data
+          const { order_id, order_type, amount } = (res.data ?? {}) as Partial<CreateOrder.Reply>
+          // without the new order's id there is nothing to pay; the next tap asks again
+          if (order_id === undefined || order_id === null || String(order_id) === '') return showToast(ORDER_FAILED_MESSAGE)
           const amountText = amount === undefined || amount === null ? amounts.value.agentAllprice : String(amount)
-          redirectTo(`pages/shop/PaymentOrder?order_id=${encodeURIComponent(String(order_id))}&order_type=${encodeURIComponent(String(order_type))}&amount=${encodeURIComponent(amountText)}`)
+          redirectTo(`pages/shop/PaymentOrder?order_id=${encodeURIComponent(String(order_id))}&order_type=${encodeURIComponent(String(order_type ?? ''))}&amount=${encodeURIComponent(amountText)}`)
         },
         () => {},
       ),

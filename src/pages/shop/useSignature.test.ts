@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flush, useFakePlatform, type FakePlatform } from '@/platform/testing'
 import { resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import { off, on } from '@/platform/events'
-import { dataUrlToBlob, signatureEvent, useSignature, type SignaturePad } from './useSignature'
+import { dataUrlToBlob, signatureEvent, UPLOAD_FAILED_MESSAGE, useSignature, type SignaturePad } from './useSignature'
 
 let fake: FakePlatform
 let heard: [string, unknown][]
@@ -91,6 +91,22 @@ describe('signature hand-back', () => {
     await s.submit()
     expect(fake.calls).toHaveLength(2)
     expect(heard).toEqual([['getName', UPLOADED.data]])
+  })
+
+  it.each([
+    ['a refusal without a message', { code: 0, msg: '', data: null }],
+    ['a success without a path', { code: 1, msg: '', data: { fullurl: 'http://h/x.png' } }],
+    ['a success without data', { code: 1, msg: 'ok', data: null }],
+    ['a body that is not an envelope', '<html>502</html>'],
+  ])('%s says the upload failed and stays for another try', async (_n, reply) => {
+    const s = useSignature()
+    s.attach(fakePad())
+    fake.respond = () => reply
+    await s.submit()
+    expect(fake.toasts.map((t) => t.text)).toEqual([UPLOAD_FAILED_MESSAGE])
+    expect(s.state.src).toBeNull()
+    expect(heard).toEqual([])
+    expect(topPage()?.path).toBe('pages/shop/signature')
   })
 
   it('"重新签名" empties the result, clears and unlocks the pad', async () => {

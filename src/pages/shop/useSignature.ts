@@ -33,6 +33,12 @@ export function dataUrlToBlob(dataUrl: string): Blob | null {
   }
 }
 
+export const UPLOAD_FAILED_MESSAGE = '上传失败，请重试'
+
+function isUploadResult(v: unknown): v is UploadResult {
+  return typeof v === 'object' && v !== null && typeof (v as UploadResult).url === 'string' && (v as UploadResult).url !== ''
+}
+
 function parsed(body: unknown): unknown {
   if (typeof body !== 'string') return body
   try {
@@ -88,14 +94,16 @@ export function useSignature() {
     } finally {
       state.uploading = false
     }
-    if (isEnvelope(body) && Number(body.code) === 1 && body.data && typeof body.data === 'object') {
-      const data = body.data as UploadResult
+    if (isEnvelope(body) && Number(body.code) === 1 && isUploadResult(body.data)) {
+      const data = body.data
       state.src = data
       emit(signatureEvent(state.type), data)
       navigateBack()
       return
     }
-    showToast(isEnvelope(body) && body.msg != null ? String(body.msg) : '上传失败，请重试')
+    // a success without a stored path is no signature either: say so instead of going back empty-handed
+    const msg = isEnvelope(body) && Number(body.code) !== 1 && body.msg != null ? String(body.msg) : ''
+    showToast(msg || UPLOAD_FAILED_MESSAGE)
   }
 
   return { state, attach, load, restart, submit }

@@ -124,6 +124,25 @@ describe('home tab: first load', () => {
     expect(useSessionStore().shop.id).toBe(77)
   })
 
+  it('skips broken entries in the replies instead of blanking the screen', async () => {
+    const served = fake.respond
+    fake.respond = (c) => {
+      const p = path(c)
+      if (p === 'api/banner/getList') return ok([null, 'x', BANNERS[1]])
+      if (p === 'api/video/getList') return ok({ list: [null, { id: 3, image: '', title: '视频3' }] })
+      if (p === 'api/store/storeList') return ok({ list: [null, STORES[1]] })
+      if (p === 'api/spu/spuList') return ok({ list: [null, ...goodsPage(1, 2)] })
+      return served(c)
+    }
+    const { wrapper } = await openHome()
+    config[0].resolve(ok({ push_mode: 0 }))
+    await flush()
+    expect(wrapper.findAll('.banner-swipe__slide img').map((i) => i.attributes('src'))).toEqual(['https://cdn.example/b2.png'])
+    expect(wrapper.findAll('.video-card').map((v) => v.text())).toEqual(['视频3'])
+    expect(wrapper.get('[data-test="shop-name"]').text()).toBe('经开区店')
+    expect(wrapper.findAll('.goods-grid__name').map((n) => n.text())).toEqual(['商品1-0', '商品1-1'])
+  })
+
   it('pages the goods while a full page came back, then stops for good', async () => {
     const { wrapper, entry } = await openHome()
     const bottom = async () => {

@@ -12,9 +12,14 @@ import { bannerList as fetchBanners } from '@/api/banner'
 import { videoList } from '@/api/video'
 import { storeList } from '@/api/store'
 import { spuList } from '@/api/spu'
-import type { Banner, SpuListItem, VideoListItem } from '@/api/types'
+import type { Banner, SpuListItem, Store, VideoListItem } from '@/api/types'
 
 const ignore = (): void => {}
+
+/** The records of a list reply; anything else in it (null, texts) is left out instead of breaking the screen. */
+function recordsOf<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter((x) => !!x && typeof x === 'object' && !Array.isArray(x)) as T[]) : []
+}
 
 export function useHome() {
   const store = useSessionStore()
@@ -37,15 +42,15 @@ export function useHome() {
     // every start makes the nearest store current, replacing an earlier pick
     storeList({ page: 1, lon: store.longitude, lat: store.latitude })
       .then((r) => {
-        const first = Array.isArray(r.data?.list) ? r.data.list[0] : undefined
+        const first = recordsOf<Store>(r.data?.list)[0]
         if (first) store.setShop(first)
       })
       .catch(ignore)
     fetchBanners()
-      .then((r) => (bannerList.value = Array.isArray(r.data) ? r.data : []))
+      .then((r) => (bannerList.value = recordsOf<Banner>(r.data)))
       .catch(ignore)
     videoList({ page: 1, size: 4, type: 1 })
-      .then((r) => (video.value = Array.isArray(r.data?.list) ? r.data.list.slice(0, 4) : []))
+      .then((r) => (video.value = recordsOf<VideoListItem>(r.data?.list).slice(0, 4)))
       .catch(ignore)
     goods.reload().catch(ignore)
   }

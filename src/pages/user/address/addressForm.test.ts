@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressFormError, formFromRecord, type AddressForm } from './addressForm'
+import { addressesOf, addressFormError, formFromRecord, type AddressForm } from './addressForm'
 
 const good: AddressForm = { name: '李雷', mobile: '13912345678', address: '郑州市金水区', address_info: '1号楼', is_default: 0 }
 
@@ -21,5 +21,16 @@ describe('address form checks', () => {
     expect(formFromRecord({ ...good, id: 5, is_default: '1' })).toEqual({ ...good, id: 5, is_default: 1 })
     expect(formFromRecord({ id: 5, name: 7 })).toEqual({ id: 5, name: '7', mobile: '', address: '', address_info: '', is_default: 0 })
     for (const broken of [undefined, null, 'x', [], { name: 'no id' }]) expect(formFromRecord(broken)).toBeUndefined()
+  })
+})
+
+describe('address list reply', () => {
+  it.each([
+    ['a plain list', [{ ...good, id: 1 }, { ...good, id: '2' }], [1, '2']],
+    ['broken entries among good ones', [null, 'x', [], { name: 'no id' }, { ...good, id: '' }, { ...good, id: 3 }], [3]],
+    ['no list', { list: [] }, []],
+    ['nothing', null, []],
+  ])('%s', (_n, data, ids) => {
+    expect(addressesOf(data).map((a) => a.id)).toEqual(ids)
   })
 })

@@ -16,6 +16,12 @@ export function emptyForm(): AddressForm {
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
+/** The list of an addressList reply; entries without an id are dropped so a broken one cannot break the screen. */
+export function addressesOf(data: unknown): Address[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((a): a is Address => !!a && typeof a === 'object' && (typeof a.id === 'number' || (typeof a.id === 'string' && a.id !== '')))
+}
+
 /** The form for an address passed in the query; undefined when nothing usable came. */
 export function formFromRecord(record: unknown): AddressForm | undefined {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return undefined

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall } from '@/platform/testing'
+import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { imValues } from '@/im/session'
+import { SUBMIT_GUARD_MS, useLogin } from './useLogin'
+
+const USER = { id: 42, nickname: '用户5678', mobile: '13912345678', token: 'tok-42', agent: 0 }
+
+let fake: FakePlatform
+/** Replies by endpoint; a function reply may throw to act as a network failure. */
+let replies: Record<string, unknown>
+
+const endpoint = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
+const sent = (p: string) => fake.calls.filter((c) => endpoint(c) === p)
+const toasts = () => fake.toasts.map((t) => t.text)
+const top = () => nav.stack.at(-1)?.path
+
+function setup(storage: Record<string, unknown> = {}) {
+  fake = useFakePlatform(storage)
+  setActivePinia(createPinia())
+  replies = {
+    'api/sms/send': { code: 1, msg: '', data: null },
+    'api/user/mobilelogin': { code: 1, msg: '', data: { userinfo: USER } },
+    'api/user/userSig': { code: 1, msg: '', data: { userSig: 'sig-42' } },
+  }
+  fake.respond = (c) => {
+    const r = replies[endpoint(c)]
+    if (r instanceof Error) throw r
+    return r ?? { code: 1, msg: '', data: null }
+  }
+  return useLogin()
+}
+
+function filled(login: ReturnType<typeof useLogin>, check = true) {
+  Object.assign(login.state, { mobile: USER.mobile, captcha: '123456', check })
+  return login
+}
+
+beforeEach(() => {
+  resetNavigation()
+  startWith(['pages/login/login'])
+})
+afterEach(() => vi.useRealTimers())
+
+describe('sign-in checks, in order, before any request', () => {
+  it.each([
+    ['no number', '', '1234', true, '请输入手机号'],
+    ['no number and nothing else', '', '', false, '请输入手机号'],
+    ['no code', '13912345678', '', false, '请输入验证码'],
+    ['agreement off', '13912345678', '1234', false, '请勾选并同意用户协议与隐私协议'],
+  ])('%s', async (_n, mobile, captcha, check, toast) => {
+    const login = setup()
+    Object.assign(login.state, { mobile, captcha, check })
+    await login.login()
+    expect(toasts()).toEqual([toast])
+    expect(fake.calls).toHaveLength(0)
+  })
+})
+
+describe('send-code control', () => {
+  it('asks for a number first', () => {
+    const login = setup()
+    login.sendCode()
+    expect(toasts()).toEqual(['请输入手机号'])
+    expect(login.state.isCounting).toBe(false)
+    expect(fake.calls).toHaveLength(0)
+  })
+
+  it.each([
+    ['sent', { code: 1, msg: '', data: null }, ['发送成功']],
+    ['refused', { code: 0, msg: '发送过于频繁，请稍后再试', data: null }, ['发送过于频繁，请稍后再试']],
+  ])('%s: one request within the count-down, which runs to 0 either way', async (_n, reply, shown) => {
+    vi.useFakeTimers()
+    const login = setup()
+    replies['api/sms/send'] = reply
+    login.state.mobile = '123'
+    login.sendCode()
+    login.sendCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    login.sendCode()
+    expect(sent('api/sms/send').map((c) => c.body)).toEqual([{ mobile: '123', event: 'mobilelogin' }])
+    expect(toasts()).toEqual(shown)
+    expect([login.state.isCounting, login.state.countdown]).toEqual([true, 59])
+    await vi.advanceTimersByTimeAsync(59000)
+    expect([login.state.isCounting, login.state.countdown]).toEqual([false, 0])
+    login.sendCode()
+    expect(sent('api/sms/send')).toHaveLength(2)
+  })
+})
+
+describe('signing in', () => {
+  it.each([
+    ['without a referrer sends pid as empty text', {}, ''],
+    ['with a stored referrer sends it', { pid: '9' }, '9'],
+  ])('%s, stores the session and IM credentials, then relaunches at home', async (_n, storage, pid) => {
+    vi.useFakeTimers()
+    const login = filled(setup(storage))
+    await login.login()
+    expect(sent('api/user/mobilelogin')[0].body).toEqual({ mobile: USER.mobile, captcha: '123456', type: 1, pid })
+    expect(sent('api/user/userSig')[0].body).toEqual({ platform: 1 })
+    expect(['token', 'user', 'userID', 'usersign'].map((k) => fake.storage.get(k))).toEqual(['tok-42', USER, 42, 'sig-42'])
+    expect([imValues.userID, imValues.userSig]).toEqual(['42', 'sig-42'])
+    expect(toasts()).toEqual(['登录成功！'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(top()).toBe('pages/login/login')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(top()).toBe('pages/tabbar/home')
+    expect(fake.imLogins.at(-1)).toMatchObject({ userID: '42', userSig: 'sig-42' })
+  })
+
+  it('a refused sign-in leaves the screen as it was and may be tried again at once', async () => {
+    const login = filled(setup())
+    replies['api/user/mobilelogin'] = { code: 0, msg: '验证码错误', data: null }
+    await login.login()
+    await login.login()
+    expect(toasts()).toEqual(['验证码错误', '验证码错误'])
+    expect(sent('api/user/mobilelogin')).toHaveLength(2)
+    expect(fake.storage.get('token')).toBeUndefined()
+  })
+
+  it('a sign-in lost to the network blocks a double tap but not a later retry', async () => {
+    vi.useFakeTimers()
+    const login = filled(setup())
+    replies['api/user/mobilelogin'] = new NetworkError('offline')
+    void login.login()
+    await vi.advanceTimersByTimeAsync(0)
+    void login.login()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('api/user/mobilelogin')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(SUBMIT_GUARD_MS)
+    void login.login()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('api/user/mobilelogin')).toHaveLength(2)
+  })
+
+  it('a reply without the user record is reported and stores nothing', async () => {
+    const login = filled(setup())
+    replies['api/user/mobilelogin'] = { code: 1, msg: '', data: null }
+    await login.login()
+    expect(toasts()).toEqual(['服务器返回异常，请稍后再试'])
+    expect(fake.storage.get('token')).toBeUndefined()
+    expect(sent('api/user/userSig')).toHaveLength(0)
+  })
+
+  it('a refused IM signature keeps the session but neither logs into IM nor leaves', async () => {
+    vi.useFakeTimers()
+    const login = filled(setup())
+    replies['api/user/userSig'] = { code: 0, msg: '签名失败', data: null }
+    await login.login()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.storage.get('token')).toBe('tok-42')
+    expect(fake.storage.get('usersign')).toBeUndefined()
+    expect(fake.imLogins).toHaveLength(0)
+    expect(top()).toBe('pages/login/login')
+  })
+})
+
+describe('on load', () => {
+  it('with a token goes home at once, and the referrer still lands in storage', async () => {
+    const login = setup({ token: 'kept' })
+    fake.installResult = null
+    let deliver: (r: { bindData?: string }) => void = () => {}
+    fake.attribution.getInstall = (_wait, cb) => (deliver = cb)
+    login.load()
+    expect(top()).toBe('pages/tabbar/home')
+    deliver({ bindData: JSON.stringify({ pid: 31 }) })
+    await flush()
+    expect(fake.storage.get('pid')).toBe('31')
+  })
+})
