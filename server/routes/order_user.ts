@@ -43,7 +43,7 @@ export default function orderUserRoutes(app: FastifyInstance, ctx: ServerContext
       )
       .get(id(f.sku_id, '请选择商品规格')) as SkuRow | undefined
     if (!sku) fail('商品规格不存在或已下架')
-    // The app sends only the specification; a goods id, when given, must be its goods.
+    // The app sends only the sku; a goods id, when given, must be that sku's goods.
     if (f.spu_id !== undefined && f.spu_id !== '' && id(f.spu_id, '商品不存在') !== sku.spu_id) fail('商品规格与商品不符')
     const quantity = int(f.quantity, 0)
     if (quantity < 1 || quantity > 99) fail('购买数量须在1到99之间')

@@ -22,7 +22,7 @@ function hashQuery(page: Page): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)))
 }
 
-/** Opens the goods detail, picks the specification at `index` and the quantity, and buys. */
+/** Opens the goods detail, picks the sku chip at `index` and the quantity, and buys. */
 async function buy(page: Page, spuId: number, index: number, quantity: number): Promise<void> {
   // a fresh load: the running app keeps its own stack over a changed address
   await page.goto('about:blank')
