@@ -27,7 +27,10 @@ export async function checkVersion(installed: string, from: 'home' | 'settings')
   if (platform.device.platformName() !== 'android') return
   const res = await version()
   const latest = res.data
-  if (String(installed) !== String(latest?.newversion ?? '')) {
+  // a reply without a release name says nothing about updates
+  const newest = latest?.newversion
+  if (newest === undefined || newest === null || newest === '') return
+  if (String(installed) !== String(newest)) {
     const go = await platform.feedback.modal({ content: '版本更新', confirmText: '立即更新', cancelText: '稍后进行' })
     if (go && latest?.downloadurl) platform.device.openUrl(latest.downloadurl)
   } else if (from === 'settings') showToast('已是最新版')

@@ -82,7 +82,7 @@ describe('personal-centre tab: customer service', () => {
     const { wrapper } = await openUser()
     await serviceButton(wrapper).trigger('click')
     expect(topPage()?.path).toBe('pages/user/kefu')
-    expect(wrapper.find('[data-test="service-phone"]').exists()).toBe(false)
+    expect(document.body.querySelector('[data-test="service-phone"]')).toBeNull()
   })
 
   it.each([
@@ -94,10 +94,12 @@ describe('personal-centre tab: customer service', () => {
     await serviceButton(wrapper).trigger('click')
     await flush()
     expect(topPage()?.path).toBe('pages/tabbar/user')
-    const row = wrapper.get('[data-test="service-phone"]')
-    expect(row.text()).toBe(`客服电话：${settings.servicePhone}`)
-    await row.trigger('click')
+    // the popup lives on the body, above the tab bar
+    const row = document.body.querySelector<HTMLElement>('[data-test="service-phone"]')!
+    expect(row.textContent?.trim()).toBe(`客服电话：${settings.servicePhone}`)
+    row.click()
     await flush()
     expect(fake.opened).toEqual(opened)
+    wrapper.unmount()
   })
 })
