@@ -71,7 +71,6 @@ async function chooseLocation(near?: Position): Promise<ChosenPlace> {
   const [{ showConfirmDialog }, { Field }] = await Promise.all([
     import('vant/es/dialog'),
     import('vant/es/field'),
-    import('vant/es/dialog/style/index'),
     import('vant/es/field/style/index'),
   ])
   const field = (model: typeof name, label: string, placeholder: string) =>

@@ -10,8 +10,8 @@ const queued: ((m: ToastModule) => void)[] = []
 function withToast(fn: (m: ToastModule) => void): void {
   if (toastModule) return fn(toastModule)
   queued.push(fn)
-  loadingModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(
-    ([m]) => {
+  loadingModule ??= import('vant/es/toast').then(
+    (m) => {
       toastModule = m
       for (const f of queued.splice(0)) f(m)
     },
@@ -23,7 +23,8 @@ function withToast(fn: (m: ToastModule) => void): void {
 }
 
 async function dialog(opts: Parameters<Feedback['modal']>[0]): Promise<boolean> {
-  const [{ showConfirmDialog, showDialog: alert }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+  // the styles of toast and dialog are in the entry, ahead of every screen's
+  const { showConfirmDialog, showDialog: alert } = await import('vant/es/dialog')
   const options = {
     title: opts.title || undefined,
     message: opts.content ?? '',
