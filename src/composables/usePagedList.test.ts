@@ -78,4 +78,14 @@ describe('paging', () => {
     expect(list.items.value).toHaveLength(10)
     expect(list.loading.value).toBe(false)
   })
+
+  it('draws only records but pages by what the server sent', async () => {
+    const page1 = [...Array.from({ length: 9 }, (_, i) => ({ id: i })), null] as ({ id: number } | null)[]
+    const list = usePagedList<{ id: number } | null>({ fetch: async (page) => (page === 1 ? page1 : [{ id: 99 }]) })
+    await list.reload()
+    expect(list.records.value).toHaveLength(9)
+    expect(list.hasMore()).toBe(true)
+    await list.next()
+    expect(list.records.value.map((r) => r!.id).at(-1)).toBe(99)
+  })
 })

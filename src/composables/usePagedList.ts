@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 
 export interface PagedListOptions<T> {
   /** Entries per page; 10 unless a screen says otherwise. */
@@ -9,6 +9,8 @@ export interface PagedListOptions<T> {
 
 export interface PagedList<T> {
   items: Ref<T[]>
+  /** The entries that are records, for drawing; a broken entry is skipped, while paging still counts it. */
+  records: ComputedRef<T[]>
   page: Ref<number>
   loading: Ref<boolean>
   /** True once a reply has arrived for the current list. */
@@ -19,6 +21,10 @@ export interface PagedList<T> {
   reload(opts?: { clear?: boolean }): Promise<void>
   /** Loads the next page when the list holds at least size × page entries. */
   next(): Promise<void>
+}
+
+export function isRecord(x: unknown): boolean {
+  return !!x && typeof x === 'object' && !Array.isArray(x)
 }
 
 /** The rule for asking the next page: only while the list holds at least size × page entries. */
@@ -78,5 +84,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     return load(page.value + 1, generation, false)
   }
 
-  return { items, page, loading, loaded, hasMore, reload, next }
+  const records = computed(() => items.value.filter(isRecord))
+
+  return { items, records, page, loading, loaded, hasMore, reload, next }
 }

@@ -6,7 +6,7 @@ import { showToast } from '@/common/request'
 import { premissionCheck } from '@/common/device'
 import { checkVersion, useReducedMode } from '@/common/serverConfig'
 import { recordReferrer } from '@/composables/recordReferrer'
-import { usePagedList } from '@/composables/usePagedList'
+import { isRecord, usePagedList } from '@/composables/usePagedList'
 import { openConversation, storeConversationId } from '@/im/session'
 import { bannerList as fetchBanners } from '@/api/banner'
 import { videoList } from '@/api/video'
@@ -18,7 +18,7 @@ const ignore = (): void => {}
 
 /** The records of a list reply; anything else in it (null, texts) is left out instead of breaking the screen. */
 function recordsOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((x) => !!x && typeof x === 'object' && !Array.isArray(x)) as T[]) : []
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
 }
 
 export function useHome() {
