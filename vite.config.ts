@@ -69,6 +69,28 @@ function precompress(): Plugin {
   }
 }
 
+// The shell's own stylesheet is small; putting it in the page saves the first
+// paint a round trip.
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_opts, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      let text = String(html.source)
+      for (const [name, file] of Object.entries(bundle)) {
+        if (file.type !== 'asset' || !name.endsWith('.css')) continue
+        const tag = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+        if (!tag.test(text)) continue
+        text = text.replace(tag, () => `<style>${String(file.source)}</style>`)
+      }
+      html.source = text
+    },
+  }
+}
+
 // The home tab is the entry screen but a lazy chunk; announce it in the page so
 // it downloads alongside the entry instead of after it.
 function preloadEntryScreen(screen = 'src/pages/tabbar/home.vue'): Plugin {
@@ -116,6 +138,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantPerComponent], dts: 'components.d.ts', dirs: [] }),
     preloadEntryScreen(),
+    inlineEntryCss(),
     precompress(),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
