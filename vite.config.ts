@@ -37,9 +37,11 @@ function vantIconFontAsFile(): Plugin {
       if (!id.replace(/\\/g, '/').split('?')[0].endsWith('vant/es/icon/index.css')) return
       const m = code.match(/url\("?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)"?\)/)
       if (!m) return
-      if (!existsSync(fontFile)) {
+      // written from the installed package, so it follows a Vant upgrade
+      const font = Buffer.from(m[1], 'base64')
+      if (!existsSync(fontFile) || !readFileSync(fontFile).equals(font)) {
         mkdirSync(dirname(fontFile), { recursive: true })
-        writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
+        writeFileSync(fontFile, font)
       }
       return code.replace(m[0], 'url("@/assets/fonts/vant-icons.woff2")')
     },
