@@ -1,21 +1,19 @@
-import { installPlatform, type Im } from '@/platform'
+import type { Im } from '@/platform'
 import type { ImCredentials } from '@/platform/types'
+
+/** Marks the stand-in, so the chat screens know the real kit is on its way. */
+export const LAZY_IM = Symbol('lazy-im')
 
 /**
  * Stands in for the chat kit until its code has loaded; the first call loads
  * it and puts the real kit in its place, so the first screen does not wait
  * for the chat code.
  */
-export function createLazyIm(): Im {
+export function createLazyIm(): Im & { [LAZY_IM]: true } {
   let real: Promise<Im> | null = null
-  const load = (): Promise<Im> =>
-    (real ??= import('./client').then(({ createWebIm }) => {
-      const im = createWebIm()
-      im.init()
-      installPlatform({ im })
-      return im
-    }))
+  const load = (): Promise<Im> => (real ??= import('./webKit').then(({ webKit }) => webKit()))
   return {
+    [LAZY_IM]: true,
     init() {
       void load().catch((err) => console.warn('chat kit failed to load', err))
     },

@@ -41,12 +41,18 @@ export function onBackPress(fn: (from: BackSource) => boolean | void): void {
   register('back', fn)
 }
 
-/** The calling screen's page entry (query, title). Call during setup. */
-export function usePage(): { query: Query; setTitle(title: string): void; entry: PageEntry | undefined } {
+/** Id of the right-hand slot of a screen's standard bar, where the screen may teleport buttons. */
+export function barRightId(e: PageEntry): string {
+  return `page-bar-right-${e.id}`
+}
+
+/** The calling screen's page entry (query, title, bar slot). Call during setup. */
+export function usePage(): { query: Query; setTitle(title: string): void; entry: PageEntry | undefined; barRight: string } {
   const e = currentEntry()
   return {
     query: e?.query ?? {},
     entry: e,
     setTitle: (title: string) => setEntryTitle(e, title),
+    barRight: e ? `#${barRightId(e)}` : '',
   }
 }

@@ -1,0 +1,15 @@
+import { installPlatform } from '@/platform'
+import { createWebIm } from './client'
+import type { ChatKit } from './kit'
+
+let kit: ChatKit | null = null
+
+/** The one web chat kit of the app, created and installed on first need. */
+export function webKit(): ChatKit {
+  if (!kit) {
+    kit = createWebIm()
+    kit.init()
+    installPlatform({ im: kit })
+  }
+  return kit
+}
