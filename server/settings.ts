@@ -1,4 +1,4 @@
-import type { SysConfig, VersionInfo } from '../src/api/types'
+import type { SysConfig, VersionInfo } from '../src/api/types/app_index'
 
 // Every built-in key is a setting with a sandbox default, overridable by env.
 export interface Settings {

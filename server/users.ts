@@ -1,4 +1,4 @@
-import type { UserInfo } from '../src/api/types'
+import type { UserInfo } from '../src/api/types/user'
 import type { ServerContext } from './context'
 import type { UserRow } from './auth'
 

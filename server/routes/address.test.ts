@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Address } from '../../src/api/types'
+import type { Address } from '../../src/api/types/address'
 import { buildTestApp, call, signIn } from '../testing'
 
 let app: FastifyInstance

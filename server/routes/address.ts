@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Address, AddressList, GetDefaultAddress } from '../../src/api/types'
+import type { Address, AddressList, GetDefaultAddress } from '../../src/api/types/address'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, id, int, route, text, type Fields } from '../http'

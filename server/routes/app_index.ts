@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SysConfigCall, Version } from '../../src/api/types'
+import type { SysConfigCall, Version } from '../../src/api/types/app_index'
 import type { ServerContext } from '../context'
 import { origin, route } from '../http'
 

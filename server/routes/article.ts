@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ArticleInfo } from '../../src/api/types'
+import type { ArticleInfo } from '../../src/api/types/article'
 import type { ServerContext } from '../context'
 import { fail, id, route } from '../http'
 

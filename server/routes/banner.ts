@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { BannerList } from '../../src/api/types'
+import type { BannerList } from '../../src/api/types/banner'
 import type { ServerContext } from '../context'
 import { route } from '../http'
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { UploadResult } from '../../src/api/types'
+import type { UploadResult } from '../../src/api/types/common'
 import { buildTestApp, signIn } from '../testing'
 import { encodePng } from '../png'
 

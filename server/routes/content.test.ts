@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Article, SysConfig, VersionInfo } from '../../src/api/types'
+import type { SysConfig, VersionInfo } from '../../src/api/types/app_index'
+import type { Article } from '../../src/api/types/article'
 import { buildTestApp, call } from '../testing'
 
 let app: FastifyInstance | undefined

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ExpressEvent, TrackInfo } from '../../src/api/types'
+import type { ExpressEvent, TrackInfo } from '../../src/api/types/express'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, route, text } from '../http'

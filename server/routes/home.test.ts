@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Banner, Store, Video, VideoListItem } from '../../src/api/types'
+import type { Banner } from '../../src/api/types/banner'
+import type { Store } from '../../src/api/types/store'
+import type { Video, VideoListItem } from '../../src/api/types/video'
 import { buildTestApp, call } from '../testing'
 import { haversineKm } from './store'
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { CreateOrder } from '../../src/api/types'
+import type { CreateOrder } from '../../src/api/types/order_user'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, id, int, route, text } from '../http'

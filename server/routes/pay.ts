@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { PayOrder } from '../../src/api/types'
+import type { PayOrder } from '../../src/api/types/pay'
 import type { Db } from '../db/index'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'

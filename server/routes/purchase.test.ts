@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { CreateOrder, PayOrder, TrackInfo } from '../../src/api/types'
+import type { TrackInfo } from '../../src/api/types/express'
+import type { CreateOrder } from '../../src/api/types/order_user'
+import type { PayOrder } from '../../src/api/types/pay'
 import { buildTestApp, call, signIn } from '../testing'
 
 let app: FastifyInstance

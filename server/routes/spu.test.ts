@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { CategoryList, SpuList } from '../../src/api/types'
+import type { CategoryList, SpuList } from '../../src/api/types/spu'
 import { buildTestApp, call } from '../testing'
 
 let app: FastifyInstance

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SpuList, SpuListItem } from '../../src/api/types'
+import type { SpuList, SpuListItem } from '../../src/api/types/spu'
 import type { ServerContext } from '../context'
 import { fail, int, route, text, type Fields } from '../http'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { CategoryList, SpuCategory } from '../../src/api/types'
+import type { CategoryList, SpuCategory } from '../../src/api/types/spu'
 import type { ServerContext } from '../context'
 import { route } from '../http'
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import type { AppShare, Spu, SpuCollect, SpuCollectList, SpuCommentList } from '../../src/api/types'
+import type { Spu, SpuCollect, SpuCollectList, SpuCommentList } from '../../src/api/types/spu'
+import type { AppShare } from '../../src/api/types/user'
 import { buildTestApp, call, signIn } from '../testing'
 import { shareLandingUrl } from './spu_detail'
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import type { AppShare, Sku, Spu, SpuCollect, SpuCollectList, SpuComment, SpuCommentList, SpuListItem } from '../../src/api/types'
+import type { Sku, Spu, SpuCollect, SpuCollectList, SpuComment, SpuCommentList, SpuListItem } from '../../src/api/types/spu'
+import type { AppShare } from '../../src/api/types/user'
 import { noSession } from '../../src/api/envelope'
 import type { ServerContext } from '../context'
 import { optionalUser, requireUser } from '../auth'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Store, StoreInfo, StoreList } from '../../src/api/types'
+import type { Store, StoreInfo, StoreList } from '../../src/api/types/store'
 import type { ServerContext } from '../context'
 import { fail, id, num, paging, route, text, type Fields } from '../http'
 

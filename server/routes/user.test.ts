@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { MobileLogin, ShareSignature, UserInfo } from '../../src/api/types'
+import type { MobileLogin, ShareSignature, UserInfo } from '../../src/api/types/user'
 import { buildTestApp, call, signIn } from '../testing'
 import { makeUserSig, verifyUserSig } from '../auth'
 

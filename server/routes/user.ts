@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { noSession } from '../../src/api/envelope'
-import type { GetUserInfo, MobileLogin, Share, UserSig } from '../../src/api/types'
+import type { GetUserInfo, MobileLogin, Share, UserSig } from '../../src/api/types/user'
 import type { ServerContext } from '../context'
 import { issueToken, makeUserSig, optionalUser, requireUser } from '../auth'
 import { fail, origin, route, text } from '../http'

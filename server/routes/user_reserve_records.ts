@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ReserveStore } from '../../src/api/types'
+import type { ReserveStore } from '../../src/api/types/user_reserve_records'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, id, route, text } from '../http'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Video, VideoInfo, VideoList, VideoListItem } from '../../src/api/types'
+import type { Video, VideoInfo, VideoList, VideoListItem } from '../../src/api/types/video'
 import type { ServerContext } from '../context'
 import { fail, id, int, paging, route, text } from '../http'
 import { likePattern } from './store'
