@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { watchRequests } from '@/common/request'
 
 export interface PagedListOptions<T> {
   /** Entries per page; 10 unless a screen says otherwise. */
@@ -15,6 +16,10 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** True once a reply has arrived for the current list. */
   loaded: Ref<boolean>
+  /** The last page asked for failed (refused, network, time-out): draw a row that retries it. */
+  failed: Ref<boolean>
+  /** Asks again for the page that failed. */
+  retry(): Promise<void>
   /** Whether reaching the bottom may ask for another page. */
   hasMore(): boolean
   /** Starts again from page 1; a reply of an earlier list is dropped. */
@@ -38,23 +43,47 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const page = ref(1)
   const loading = ref(false)
   const loaded = ref(false)
+  const failed = ref(false)
   // every reload starts a new generation; replies of older ones are dropped
   let generation = 0
   let inFlight: number | null = null
+  let failedPage: { p: number; replace: boolean } | null = null
+
+  function fail(p: number, gen: number, replace: boolean): void {
+    if (gen !== generation) return
+    // the client has said what went wrong; keep the pages we have
+    loading.value = false
+    inFlight = null
+    failed.value = true
+    failedPage = { p, replace }
+  }
 
   async function load(p: number, gen: number, replace: boolean): Promise<void> {
     inFlight = p
     loading.value = true
+    failed.value = false
+    failedPage = null
     let entries: T[] | null | undefined
+    // a failure the client answers itself leaves the call pending: learn of it here
+    let resolveDead!: () => void
+    const dead = new Promise<'dead'>((r) => (resolveDead = () => r('dead')))
+    const watch = watchRequests(resolveDead)
+    let fetching: Promise<T[] | null | undefined>
     try {
-      entries = await opts.fetch(p, size)
+      fetching = Promise.resolve(opts.fetch(p, size))
+    } catch (err) {
+      fetching = Promise.reject(err)
+    } finally {
+      watch.stopCapture()
+    }
+    try {
+      const r = await Promise.race([fetching, dead])
+      if (r === 'dead') return fail(p, gen, replace)
+      entries = r
     } catch {
-      // refusals are shown by the API client; keep the pages we have
-      if (gen === generation) {
-        loading.value = false
-        inFlight = null
-      }
-      return
+      return fail(p, gen, replace)
+    } finally {
+      watch.dispose()
     }
     if (gen !== generation) return
     const list = Array.isArray(entries) ? entries : []
@@ -80,11 +109,17 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   function next(): Promise<void> {
-    if (inFlight !== null || !loaded.value || !hasMore()) return Promise.resolve()
+    if (inFlight !== null || failed.value || !loaded.value || !hasMore()) return Promise.resolve()
     return load(page.value + 1, generation, false)
+  }
+
+  function retry(): Promise<void> {
+    if (!failedPage || inFlight !== null) return Promise.resolve()
+    const { p, replace } = failedPage
+    return load(p, generation, replace)
   }
 
   const records = computed(() => items.value.filter(isRecord))
 
-  return { items, records, page, loading, loaded, hasMore, reload, next }
+  return { items, records, page, loading, loaded, failed, hasMore, reload, next, retry }
 }

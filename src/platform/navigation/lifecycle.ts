@@ -1,6 +1,16 @@
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { Query } from './url'
-import { setTitle as setEntryTitle, type BackSource, type PageEntry } from './stack'
+import {
+  isTopPage,
+  navigateBack as stackBack,
+  navigateTo as stackTo,
+  reLaunch as stackReLaunch,
+  redirectTo as stackRedirect,
+  setTitle as setEntryTitle,
+  switchTab as stackSwitchTab,
+  type BackSource,
+  type PageEntry,
+} from './stack'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
@@ -11,7 +21,17 @@ function currentEntry(): PageEntry | undefined {
 function register<K extends keyof PageEntry['hooks']>(kind: K, fn: PageEntry['hooks'][K][number]): void {
   const e = currentEntry()
   if (!e) return
-  ;(e.hooks[kind] as unknown[]).push(fn)
+  const list = e.hooks[kind] as unknown[]
+  list.push(fn)
+  // a child component that goes away takes its hooks with it; the screen's own
+  // hooks are dropped by the stack when it closes
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      const now = e.hooks[kind] as unknown[]
+      const i = now.indexOf(fn)
+      if (i >= 0) now.splice(i, 1)
+    })
+  }
 }
 
 /** Once, with the screen's route query. */
@@ -46,13 +66,126 @@ export function barRightId(e: PageEntry): string {
   return `page-bar-right-${e.id}`
 }
 
-/** The calling screen's page entry (query, title, bar slot). Call during setup. */
-export function usePage(): { query: Query; setTitle(title: string): void; entry: PageEntry | undefined; barRight: string } {
+export interface TimerOptions {
+  /**
+   * Keep running while another screen covers this one (cleared only when the
+   * screen closes). By default a timer stops as soon as the screen is hidden.
+   */
+  whileCovered?: boolean
+}
+
+/**
+ * A screen's handle on the page stack. Navigation through it acts only while
+ * the screen is the open top screen, so a late reply or timer can never move
+ * a screen that is covered or gone; its timers stop when it hides or closes.
+ */
+export interface PageScope {
+  readonly entry: PageEntry | undefined
+  readonly query: Query
+  /** Selector of the standard bar's right-hand slot (for Teleport). */
+  readonly barRight: string
+  setTitle(title: string): void
+  /** Open and on top: whatever arrives now may still act for this screen. */
+  isTop(): boolean
+  /** Not closed yet (it may be covered). */
+  isOpen(): boolean
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+  /** Runs `fn` once after `ms`, unless the screen has hidden (or closed) by then. */
+  after(ms: number, fn: () => void, opts?: TimerOptions): () => void
+  /** Runs `fn` every `ms` until cancelled or the screen hides (or closes). */
+  every(ms: number, fn: () => void, opts?: TimerOptions): () => void
+  /** Goes back `delta` screens after `ms`, if this screen is still on top then. */
+  backAfter(ms: number, delta?: number): void
+}
+
+interface OwnedTimer {
+  cancel(): void
+  whileCovered: boolean
+}
+
+/**
+ * The calling screen's page scope. Call during setup (of the screen or of a
+ * composable it calls). Outside a page host (unit tests of a composable)
+ * the scope acts as if its screen were always on top.
+ */
+export function usePage(): PageScope {
   const e = currentEntry()
-  return {
-    query: e?.query ?? {},
-    entry: e,
-    setTitle: (title: string) => setEntryTitle(e, title),
-    barRight: e ? `#${barRightId(e)}` : '',
+  const timers = new Set<OwnedTimer>()
+  const clear = (all: boolean) => {
+    for (const t of [...timers]) if (all || !t.whileCovered) t.cancel()
   }
+  if (e) {
+    register('hide', () => clear(false))
+    register('unload', () => clear(true))
+  }
+  if (getCurrentInstance()) onBeforeUnmount(() => clear(true))
+
+  const isTop = () => (e ? isTopPage(e) : true)
+  const isOpen = () => (e ? !e.closed : true)
+  const guarded =
+    <A extends unknown[]>(fn: (...a: A) => void) =>
+    (...a: A) => {
+      if (isTop()) fn(...a)
+    }
+
+  function own(start: (tick: () => void) => () => void, fn: () => void, once: boolean, opts: TimerOptions = {}): () => void {
+    // a covered screen starts nothing that would stop at once anyway
+    if (!isOpen() || (!opts.whileCovered && !isTop())) return () => {}
+    const t: OwnedTimer = {
+      whileCovered: !!opts.whileCovered,
+      cancel: () => {
+        stop()
+        timers.delete(t)
+      },
+    }
+    const stop = start(() => {
+      if (once) t.cancel()
+      if (!isOpen()) return t.cancel()
+      fn()
+    })
+    timers.add(t)
+    return t.cancel
+  }
+
+  const scope: PageScope = {
+    entry: e,
+    query: e?.query ?? {},
+    barRight: e ? `#${barRightId(e)}` : '',
+    setTitle: (title: string) => setEntryTitle(e, title),
+    isTop,
+    isOpen,
+    navigateTo: guarded(stackTo),
+    redirectTo: guarded(stackRedirect),
+    navigateBack: guarded((delta?: number) => stackBack(delta)),
+    switchTab: guarded(stackSwitchTab),
+    reLaunch: guarded(stackReLaunch),
+    after: (ms, fn, opts) =>
+      own(
+        (tick) => {
+          const id = setTimeout(tick, ms)
+          return () => clearTimeout(id)
+        },
+        fn,
+        true,
+        opts,
+      ),
+    every: (ms, fn, opts) =>
+      own(
+        (tick) => {
+          const id = setInterval(tick, ms)
+          return () => clearInterval(id)
+        },
+        fn,
+        false,
+        opts,
+      ),
+    backAfter: (ms, delta = 1) => {
+      scope.after(ms, () => scope.navigateBack(delta))
+    },
+  }
+  return scope
 }

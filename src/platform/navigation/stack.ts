@@ -27,6 +27,8 @@ export interface PageEntry {
   ready: boolean
   /** Whether show has fired without a matching hide. */
   shown: boolean
+  /** The screen has been closed (unloaded); nothing may act for it any more. */
+  closed: boolean
   scrollTop: number
 }
 
@@ -69,6 +71,7 @@ export function createEntry(url: string): PageEntry {
     hooks: emptyHooks(),
     ready: false,
     shown: false,
+    closed: false,
     scrollTop: 0,
   }) as PageEntry
 }
@@ -94,6 +97,11 @@ export function topPage(): PageEntry | undefined {
   return nav.stack[nav.stack.length - 1]
 }
 
+/** Whether the screen is open and the top screen. */
+export function isTopPage(e: PageEntry): boolean {
+  return !e.closed && topPage() === e
+}
+
 function show(e: PageEntry | undefined): void {
   if (!e || !e.ready || e.shown) return
   e.shown = true
@@ -109,6 +117,7 @@ function hide(e: PageEntry | undefined): void {
 
 function unload(e: PageEntry): void {
   hide(e)
+  e.closed = true
   run(e.hooks.unload)
   e.hooks = emptyHooks()
 }
