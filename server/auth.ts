@@ -2,18 +2,14 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { ApiError } from './http'
-import { DEFAULT_IM_SECRET } from './settings'
-
-function envSecret(): string {
-  return process.env.IM_SECRET || DEFAULT_IM_SECRET
-}
 
 /** IM signature of a user id (its text form). */
-export function makeUserSig(userId: string, secret: string = envSecret()): string {
+export function makeUserSig(userId: string, secret: string): string {
   return createHmac('sha256', secret).update(String(userId)).digest('hex')
 }
 
-export function verifyUserSig(userId: string, sig: string, secret: string = envSecret()): boolean {
+export function verifyUserSig(userId: string, sig: string, secret: string): boolean {
+  if (!secret) return false
   if (typeof sig !== 'string' || !/^[0-9a-f]{64}$/.test(sig)) return false
   return timingSafeEqual(Buffer.from(makeUserSig(userId, secret), 'hex'), Buffer.from(sig, 'hex'))
 }

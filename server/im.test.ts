@@ -183,6 +183,7 @@ describe('messages between users', () => {
       return a
     }
     ctx = { db: openDb(join(dir, 'im.db')), dataDir: dir, uploadsDir: dir, settings: { ...settingsFromEnv({}), imSecret: SECRET }, clock: new Clock() }
+    for (const m of ['13900000001', '13900000002']) ctx.db.prepare('INSERT INTO users (mobile, createtime, updatetime) VALUES (?, 0, 0)').run(m)
     try {
       app = bare()
       await app.ready()
@@ -209,6 +210,10 @@ describe('bad frames', () => {
     ['a conversation id without a peer', { type: 'send', conversationID: 'C2C', text: 'a' }, 'bad_conversation'],
     ['a conversation id of another form', { type: 'send', conversationID: 'GROUP1', text: 'a' }, 'bad_conversation'],
     ['a chat with oneself', { type: 'send', conversationID: 'C2C1', text: 'a' }, 'bad_conversation'],
+    ['a user that does not exist', { type: 'send', conversationID: 'C2C999999', text: 'a' }, 'bad_conversation'],
+    ['a store that does not exist', { type: 'send', conversationID: 'C2Cstore_99999', text: 'a' }, 'bad_conversation'],
+    ['a service account not configured', { type: 'send', conversationID: 'C2Cservice_9', text: 'a' }, 'bad_conversation'],
+    ['an id of no known form', { type: 'send', conversationID: 'C2Cnobody', text: 'a' }, 'bad_conversation'],
     ['blank text', { type: 'send', conversationID: 'C2C2', text: '   ' }, 'bad_text'],
     ['text that is not text', { type: 'send', conversationID: 'C2C2', text: { a: 1 } }, 'bad_text'],
     ['text over the limit', { type: 'send', conversationID: 'C2C2', text: 'a'.repeat(2001) }, 'bad_text'],
@@ -235,10 +240,48 @@ describe('bad frames', () => {
   })
 })
 
+describe('profiles', () => {
+  it.each([
+    ['oneself', () => '1', true],
+    ['a store', () => `store_${storeId}`, true],
+    ['a configured service account', () => 'service_1', true],
+    ['a user one has never talked to', () => '2', false],
+    ['a service account not configured', () => 'service_9', false],
+    ['a store that does not exist', () => 'store_99999', false],
+  ])('of %s: answered %s', async (_name, idOf, answered) => {
+    const a = await Conn.login('1')
+    const reply = await a.request({ type: 'profile', userID: idOf() })
+    if (answered) expect(reply).toMatchObject({ type: 'profile', profile: { userID: idOf() } })
+    else expect(reply).toEqual({ type: 'error', seq: expect.any(Number), code: 'bad_frame', message: '用户不存在' })
+  })
+
+  it('of a user are answered once the two share a conversation, on both sides', async () => {
+    const a = await Conn.login('1')
+    const b = await Conn.login('3')
+    expect(await b.request({ type: 'profile', userID: '1' })).toMatchObject({ type: 'error' })
+    await a.request({ type: 'send', conversationID: 'C2C3', text: '你好' })
+    expect(await a.request({ type: 'profile', userID: '3' })).toMatchObject({ type: 'profile', profile: { userID: '3' } })
+    expect(await b.request({ type: 'profile', userID: '1' })).toMatchObject({ type: 'profile', profile: { userID: '1' } })
+  })
+})
+
+describe('send rate', () => {
+  it('refuses a connection past 30 messages in 10 s and keeps it and the others usable', async () => {
+    const a = await Conn.login('1')
+    for (let i = 0; i < 30; i++) expect(await a.request({ type: 'send', conversationID: 'C2C2', text: `m${i}` })).toMatchObject({ type: 'sent' })
+    expect(await a.request({ type: 'send', conversationID: 'C2C2', text: 'one too many' })).toMatchObject({
+      type: 'error', code: 'rate_limited', message: '发送太频繁，请稍后再试',
+    })
+    expect(await a.request({ type: 'ping' })).toMatchObject({ type: 'pong' })
+    const other = await Conn.login('2')
+    expect(await other.request({ type: 'send', conversationID: 'C2C1', text: 'hi' })).toMatchObject({ type: 'sent' })
+    expect(count('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ?', '1')).toBe(30)
+  })
+})
+
 describe('auto-replies', () => {
   it.each([
     ['a store', () => `store_${storeId}`, () => `您好，这里是${storeName}，请问有什么可以帮您？`, () => storeName],
-    ['an unknown store', () => 'store_99999', () => '您好，这里是门店客服，请问有什么可以帮您？', () => '门店99999'],
     ['customer service', () => 'service_1', () => expect.stringContaining('客服'), () => '在线客服'],
   ])('%s answers a user once per burst', async (_name, accountOf, textOf, nameOf) => {
     const account = accountOf()

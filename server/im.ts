@@ -28,6 +28,8 @@ export interface ImOptions {
   autoReplyDelayMs?: number
   /** A socket that has not logged in by then is closed. */
   loginTimeoutMs?: number
+  /** Messages one connection may send per window; default 30 per 10 s. */
+  sendRate?: { count: number; windowMs: number }
 }
 
 export const DEFAULT_IM_APP_ID = '1400000001'
@@ -60,6 +62,8 @@ interface Client {
   socket: WebSocket
   userID: string | null
   loginTimer: ReturnType<typeof setTimeout> | null
+  /** When this connection's recent messages were sent (ms, monotonic), oldest first. */
+  sends: number[]
 }
 
 class RefusedFrame extends Error {
@@ -102,6 +106,8 @@ class Relay {
   private readonly verify: (userID: string, userSig: string) => boolean
   private readonly replyDelay: number
   private readonly loginTimeout: number
+  private readonly sendRate: { count: number; windowMs: number }
+  private readonly customerIds: () => string[]
   private closed = false
 
   private readonly stmt
@@ -111,10 +117,13 @@ class Relay {
     this.now = () => (ctx.clock ? ctx.clock.now() : Date.now())
     const fromSettings = (ctx.settings as { imAppId?: string } | undefined)?.imAppId
     this.appId = opts.appId ?? (fromSettings || process.env.IM_APP_ID || DEFAULT_IM_APP_ID)
-    const secret = ctx.settings?.imSecret
-    this.verify = opts.verify ?? ((id, sig) => (secret ? verifyUserSig(id, sig, secret) : verifyUserSig(id, sig)))
+    const secret = ctx.settings.imSecret
+    this.verify = opts.verify ?? ((id, sig) => verifyUserSig(id, sig, secret))
     this.replyDelay = opts.autoReplyDelayMs ?? 800
     this.loginTimeout = opts.loginTimeoutMs ?? 10000
+    this.sendRate = opts.sendRate ?? { count: 30, windowMs: 10_000 }
+    // read at each use: the sandbox's configuration can change the list while running
+    this.customerIds = () => String(ctx.settings.sysConfig?.customer_id ?? '').split(',').map((s) => s.trim()).filter(Boolean)
     createTables(this.db)
     this.stmt = {
       insert: this.db.prepare('INSERT INTO im_messages (sender, receiver, text, created_at) VALUES (?, ?, ?, ?)'),
@@ -142,7 +151,7 @@ class Relay {
   }
 
   accept(socket: WebSocket): void {
-    const client: Client = { socket, userID: null, loginTimer: null }
+    const client: Client = { socket, userID: null, loginTimer: null, sends: [] }
     client.loginTimer = setTimeout(() => socket.close(CLOSE_NO_LOGIN, 'login required'), this.loginTimeout)
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
@@ -215,6 +224,8 @@ class Relay {
         const text = typeof f.text === 'string' ? f.text.trim() : ''
         if (!text) throw new RefusedFrame('bad_text', '不能发送空白消息')
         if (text.length > MAX_TEXT_LENGTH) throw new RefusedFrame('bad_text', `消息不能超过${MAX_TEXT_LENGTH}字`)
+        if (!this.exists(peer)) throw new RefusedFrame('bad_conversation', '对方账号不存在')
+        this.takeSendSlot(client)
         const row = this.store(me, peer, text)
         this.push(client, { type: 'sent', seq, message: this.message(row, me) })
         this.fanOut(row, client)
@@ -235,7 +246,8 @@ class Relay {
         return
       }
       case 'profile': {
-        if (!isImUserId(f.userID)) throw new RefusedFrame('bad_frame', '用户不存在')
+        // names and avatars only of oneself, the public accounts and people one already talks to
+        if (!isImUserId(f.userID) || !this.mayView(me, f.userID)) throw new RefusedFrame('bad_frame', '用户不存在')
         return this.push(client, { type: 'profile', seq, profile: this.profile(f.userID) })
       }
       default:
@@ -263,6 +275,33 @@ class Relay {
     if (!set) this.clients.set(id, (set = new Set()))
     set.add(client)
     this.push(client, { type: 'login', seq, userID: id })
+  }
+
+  /** A store or customer-service account: anyone may write to it and see its name. */
+  private isPublicAccount(id: string): boolean {
+    const storeId = storeIdOf(id)
+    if (storeId) return !!this.lookup('SELECT 1 AS x FROM stores WHERE id = ?', Number(storeId))
+    return isServiceAccount(id) && this.customerIds().includes(id)
+  }
+
+  /** A user, store or service account that is really there. */
+  private exists(id: string): boolean {
+    if (/^\d+$/.test(id)) return !!this.lookup('SELECT 1 AS x FROM users WHERE id = ? AND status = 1', Number(id))
+    return this.isPublicAccount(id)
+  }
+
+  private mayView(me: string, id: string): boolean {
+    if (id === me || this.isPublicAccount(id)) return true
+    return !!this.stmt.one.get(me, id)
+  }
+
+  /** Counts one message against the connection's rate, refusing it when the window is full. */
+  private takeSendSlot(client: Client): void {
+    const now = performance.now()
+    const { count, windowMs } = this.sendRate
+    while (client.sends.length && now - client.sends[0] >= windowMs) client.sends.shift()
+    if (client.sends.length >= count) throw new RefusedFrame('rate_limited', '发送太频繁，请稍后再试')
+    client.sends.push(now)
   }
 
   /** The peer of a conversation the caller may use. */

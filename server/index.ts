@@ -15,6 +15,7 @@ import { registerSandbox } from './sandbox/index'
 import { registerGeo } from './sandbox/geo'
 import { settingsFromEnv, type Settings } from './settings'
 import { registerIm } from './im'
+import { loadSecrets } from './secrets'
 
 export interface BuildOptions {
   dataDir: string
@@ -73,6 +74,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const settings: Settings = { ...settingsFromEnv(), ...opts.settings }
+  // no built-in key: what is not configured is made once and kept beside the database
+  Object.assign(settings, loadSecrets(dataDir, { imSecret: settings.imSecret, paySecret: settings.paySecret }))
   const clock = opts.clock ?? new Clock()
   const db = openDb(join(dataDir, 'tovanyx.db'))
   const ctx: ServerContext = { db, dataDir, uploadsDir, settings, clock }

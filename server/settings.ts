@@ -2,8 +2,10 @@ import type { SysConfig, VersionInfo } from '../src/api/types/app_index'
 
 // Every built-in key is a setting with a sandbox default, overridable by env.
 export interface Settings {
-  /** Signs IM user signatures (IM_SECRET). */
+  /** Signs IM user signatures (IM_SECRET); '' = generated and kept in DATA_DIR. */
   imSecret: string
+  /** Signs payment order-info texts (PAY_SECRET); '' = generated and kept in DATA_DIR. */
+  paySecret: string
   /** Server configuration handed to the app; changed at run time by /sandbox/config. */
   sysConfig: SysConfig
   /** Newest Android release; '' downloadurl means "<this server>/download/tovanyx.apk". */
@@ -22,11 +24,17 @@ export interface Settings {
   tokenTtlSeconds: number
   smsTtlSeconds: number
   smsIntervalSeconds: number
+  /** Codes one number may get in 24 h (SMS_DAILY_LIMIT). */
+  smsDailyLimit: number
+  /** Codes one client address may ask for in an hour (SMS_ADDRESS_LIMIT). */
+  smsAddressLimit: number
+  /** Codes the whole server sends in a minute (SMS_GLOBAL_LIMIT). */
+  smsGlobalLimit: number
+  /** Wrong guesses, across codes, after which a number is locked for 24 h (SMS_FAIL_LIMIT). */
+  smsFailLimit: number
   /** Upload size limit in bytes. */
   uploadLimit: number
 }
-
-export const DEFAULT_IM_SECRET = 'tovanyx-sandbox-im-secret'
 
 function intEnv(v: string | undefined, fallback: number): number {
   const n = Number(v)
@@ -35,7 +43,8 @@ function intEnv(v: string | undefined, fallback: number): number {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    imSecret: env.IM_SECRET || DEFAULT_IM_SECRET,
+    imSecret: env.IM_SECRET ?? '',
+    paySecret: env.PAY_SECRET ?? '',
     sysConfig: {
       customer_id: env.SYS_CUSTOMER_ID ?? 'service_1,service_2',
       push_mode: intEnv(env.SYS_PUSH_MODE, 0),
@@ -54,6 +63,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenTtlSeconds: intEnv(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
     smsTtlSeconds: 300,
     smsIntervalSeconds: 60,
+    smsDailyLimit: intEnv(env.SMS_DAILY_LIMIT, 10),
+    smsAddressLimit: intEnv(env.SMS_ADDRESS_LIMIT, 20),
+    smsGlobalLimit: intEnv(env.SMS_GLOBAL_LIMIT, 30),
+    smsFailLimit: intEnv(env.SMS_FAIL_LIMIT, 10),
     uploadLimit: 10 * 1024 * 1024,
   }
 }

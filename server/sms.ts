@@ -5,32 +5,63 @@ import { isMobile, maskMobile } from './users'
 
 /** Wrong guesses after which a code is burned. */
 const MAX_ATTEMPTS = 5
+const DAY = 24 * 3600
+const HOUR = 3600
+const MINUTE = 60
 
-/** Sends (prints) a new code; refuses a bad number or a second send within the interval. */
-export function sendSmsCode(ctx: ServerContext, mobile: string, event: string): void {
+const count = (ctx: ServerContext, sql: string, ...args: unknown[]): number =>
+  (ctx.db.prepare(sql).get(...args) as { n: number | null }).n ?? 0
+
+/** Refuses when the number has had too many wrong guesses in the last 24 h, whatever code they were for. */
+function refuseLocked(ctx: ServerContext, mobile: string, now: number): void {
+  const wrong = count(ctx, 'SELECT SUM(times) AS n FROM sms_codes WHERE mobile = ? AND createtime > ?', mobile, now - DAY)
+  if (wrong >= ctx.settings.smsFailLimit) fail('验证码错误次数过多，该手机号已锁定，请24小时后再试')
+}
+
+/**
+ * Sends (prints) a new code. Refuses a bad number, a locked number, a second send
+ * within the interval, and sends over the daily, per-address and overall limits.
+ */
+export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, ip = ''): void {
   if (!isMobile(mobile)) fail('手机号格式不正确')
+  const s = ctx.settings
   const now = ctx.clock.seconds()
+  refuseLocked(ctx, mobile, now)
   const last = ctx.db
     .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as { createtime: number } | undefined
-  if (last && now - last.createtime < ctx.settings.smsIntervalSeconds) fail('发送过于频繁，请稍后再试')
+  if (last && now - last.createtime < s.smsIntervalSeconds) fail('发送过于频繁，请稍后再试')
+  if (count(ctx, 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND createtime > ?', mobile, now - DAY) >= s.smsDailyLimit) {
+    fail('该手机号今日获取验证码次数已达上限，请明天再试')
+  }
+  if (ip && count(ctx, 'SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND createtime > ?', ip, now - HOUR) >= s.smsAddressLimit) {
+    fail('当前网络获取验证码过于频繁，请1小时后再试')
+  }
+  if (count(ctx, 'SELECT COUNT(*) AS n FROM sms_codes WHERE createtime > ?', now - MINUTE) >= s.smsGlobalLimit) {
+    fail('验证码发送繁忙，请1分钟后再试')
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db
-    .prepare('INSERT INTO sms_codes (mobile, event, code, createtime, expiretime) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, event, code, now, now + ctx.settings.smsTtlSeconds)
+    .prepare('INSERT INTO sms_codes (mobile, event, code, ip, createtime, expiretime) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(mobile, event, code, ip, now, now + s.smsTtlSeconds)
   // The sandbox has no SMS gateway: this console line is how a tester signs in.
-  if (ctx.settings.printSmsCodes) console.log(`[sandbox] SMS code for ${maskMobile(mobile)}: ${code}`)
+  if (s.printSmsCodes) console.log(`[sandbox] SMS code for ${maskMobile(mobile)}: ${code}`)
 }
 
-/** True when `code` is the latest live code for the number and event; it is then used up. */
+/**
+ * True when `code` is the latest live code for the number and event; it is then used up.
+ * A locked number is refused outright, even with the right code.
+ */
 export function consumeSmsCode(ctx: ServerContext, mobile: string, event: string, code: string): boolean {
+  const now = ctx.clock.seconds()
+  refuseLocked(ctx, mobile, now)
   const row = ctx.db
     .prepare(
       `SELECT id, code, times FROM sms_codes
        WHERE mobile = ? AND event = ? AND used = 0 AND expiretime > ?
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(mobile, event, ctx.clock.seconds()) as { id: number; code: string; times: number } | undefined
+    .get(mobile, event, now) as { id: number; code: string; times: number } | undefined
   if (!row) return false
   if (row.code !== code) {
     ctx.db

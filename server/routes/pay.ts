@@ -43,8 +43,7 @@ export function unpayableReason(o: PayableOrder, now: number): string {
 }
 
 function paySecret(ctx: ServerContext): Buffer {
-  // A key of its own, derived so the sandbox needs no extra setting.
-  return createHmac('sha256', process.env.PAY_SECRET || ctx.settings.imSecret).update('tovanyx-pay-order-info').digest()
+  return createHmac('sha256', ctx.settings.paySecret).update('tovanyx-pay-order-info').digest()
 }
 
 export interface OrderInfo {

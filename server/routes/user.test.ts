@@ -140,11 +140,12 @@ describe('api/user/userSig', () => {
   it('signs the user id with the IM secret', async () => {
     const { token, user } = await signIn(app)
     const res = await call<{ userSig: string }>(app, '/api/user/userSig', { platform: 1 }, token)
-    expect(res.data.userSig).toBe(makeUserSig(String(user.id), app.ctx.settings.imSecret))
-    expect(verifyUserSig(String(user.id), res.data.userSig)).toBe(true)
-    expect(verifyUserSig(String(user.id + 1), res.data.userSig)).toBe(false)
+    const secret = app.ctx.settings.imSecret
+    expect(res.data.userSig).toBe(makeUserSig(String(user.id), secret))
+    expect(verifyUserSig(String(user.id), res.data.userSig, secret)).toBe(true)
+    expect(verifyUserSig(String(user.id + 1), res.data.userSig, secret)).toBe(false)
     expect(verifyUserSig(String(user.id), res.data.userSig, 'another-secret')).toBe(false)
-    expect(verifyUserSig(String(user.id), 'not-hex')).toBe(false)
+    expect(verifyUserSig(String(user.id), 'not-hex', secret)).toBe(false)
   })
 })
 

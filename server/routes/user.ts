@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { noSession } from '../../src/api/envelope'
-import type { GetUserInfo, MobileLogin, Share, UserSig } from '../../src/api/types/user'
+import type { GetUserInfo, Logout, MobileLogin, Share, UserSig } from '../../src/api/types/user'
 import type { ServerContext } from '../context'
-import { issueToken, makeUserSig, optionalUser, requireUser } from '../auth'
+import { issueToken, makeUserSig, optionalUser, requireUser, revokeToken, tokenOf } from '../auth'
 import { fail, origin, route, text } from '../http'
 import { consumeSmsCode } from '../sms'
 import { isMobile, userById, userByMobile, userRecord } from '../users'
@@ -33,6 +33,13 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (user.status !== 1) fail('账号已被禁用')
     const token = issueToken(ctx, user.id)
     return { userinfo: { ...userRecord(ctx, user), token } }
+  })
+
+  // Ends the session of the token sent; a token that is already gone is signed out too.
+  route(app, 'api/user/logout', (req): Logout.Reply => {
+    const token = tokenOf(req)
+    if (token && token.length <= 200) revokeToken(ctx, token)
+    return null
   })
 
   route(app, 'api/user/userSig', (req): UserSig.Reply => {

@@ -1,11 +1,38 @@
 import { request } from '@/common/request'
-import type { AppShare, GetUserInfo, MobileLogin, SmsSend, UserSig, Share } from './types'
+import { appConfig } from '@/config'
+import { platform } from '@/platform'
+import { useSessionStore } from '@/store'
+import { isEnvelope } from './envelope'
+import type { AppShare, GetUserInfo, Logout, MobileLogin, SmsSend, UserSig, Share } from './types'
 
 export const getUserInfo = () => request<GetUserInfo.Reply>('api/user/getUserInfo')
 
 export const sendSms = (p: SmsSend.Params) => request<SmsSend.Reply>('api/sms/send', p)
 
 export const mobileLogin = (p: MobileLogin.Params) => request<MobileLogin.Reply>('api/user/mobilelogin', p)
+
+/** How long sign-out waits for the server before going on without it. */
+export const LOGOUT_WAIT_MS = 3000
+
+/**
+ * Revokes the current token on the server. Sign-out must not depend on it: this
+ * never rejects, never hangs and shows nothing; it resolves true when the server
+ * confirmed, false otherwise. The caller clears the local session afterwards.
+ */
+export function logout(): Promise<boolean> {
+  const token = useSessionStore().token || ''
+  if (!token) return Promise.resolve(false)
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), LOGOUT_WAIT_MS)
+    const done = (confirmed: boolean) => {
+      clearTimeout(timer)
+      resolve(confirmed)
+    }
+    platform.http
+      .postJson(appConfig.path + 'api/user/logout', {} satisfies Logout.Params, { token }, LOGOUT_WAIT_MS)
+      .then(({ body }) => done(isEnvelope(body) && Number(body.code) === 1), () => done(false))
+  })
+}
 
 export const userSig = () => request<UserSig.Reply>('/api/user/userSig', { platform: 1 })
 

@@ -49,6 +49,9 @@ async function until<T>(read: () => T | undefined | false, ms = 2000): Promise<T
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'im-client-'))
   ctx = { db: openDb(join(dir, 't.db')), dataDir: dir, uploadsDir: dir, settings: { ...settingsFromEnv({}), imSecret: SECRET }, clock: new Clock() }
+  // the relay delivers only to accounts that exist
+  for (let i = 1; i <= 3; i++) ctx.db.prepare('INSERT INTO users (mobile, createtime, updatetime) VALUES (?, 0, 0)').run(`1390000000${i}`)
+  ctx.db.prepare("INSERT INTO stores (id, name, lat, lon, createtime) VALUES (3, '门店3', 0, 0, 0)").run()
   app = Fastify()
   registerIm(app, ctx, { autoReplyDelayMs: 20 })
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -53,6 +53,12 @@ export namespace UserSig {
   }
 }
 
+/** Ends the session of the token sent. */
+export namespace Logout {
+  export type Params = Record<string, never>
+  export type Reply = null
+}
+
 export interface ShareSignature {
   appid: string
   time: number
