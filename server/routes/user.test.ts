@@ -161,3 +161,78 @@ describe('api/user/share', () => {
     expect(res.data.share_url).toMatch(/^http.*\?/)
   })
 })
+
+describe('api/user/logout', () => {
+  it('revokes the token sent, and only that one', async () => {
+    const a = await signIn(app, '13900000301')
+    const b = await signIn(app, '13900000301')
+    expect(await call(app, 'api/user/logout', {}, a.token)).toEqual({ code: 1, msg: '', data: null })
+    expect(await call(app, 'api/user/getUserInfo', {}, a.token)).toMatchObject({ code: 401 })
+    expect((await call(app, 'api/user/getUserInfo', {}, b.token)).code).toBe(1)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a token already revoked or made up', 'f'.repeat(64)],
+    ['an absurdly long token', 'x'.repeat(5000)],
+  ])('answers %s as signed out without touching other sessions', async (_name, token) => {
+    const other = await signIn(app, '13900000302')
+    expect((await call(app, 'api/user/logout', {}, token)).code).toBe(1)
+    expect((await call(app, 'api/user/getUserInfo', {}, other.token)).code).toBe(1)
+  })
+})
+
+describe('SMS abuse limits', () => {
+  const from = (ip: string, mobile: string) =>
+    app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: { mobile, event: 'mobilelogin' } }).then((r) => r.json())
+  const numbers = (n: number, prefix = '1370000') => Array.from({ length: n }, (_, i) => prefix + String(i).padStart(4, '0'))
+
+  it('stops one client address after 20 codes an hour, whatever the numbers; other addresses go on', async () => {
+    for (const m of numbers(20)) expect((await from('10.0.0.1', m)).code).toBe(1)
+    expect(await from('10.0.0.1', '13700009999')).toMatchObject({ code: 0, msg: '当前网络获取验证码过于频繁，请1小时后再试' })
+    expect((await from('10.0.0.2', '13700009999')).code).toBe(1)
+    seconds(3600)
+    expect((await from('10.0.0.1', '13700009998')).code).toBe(1)
+  })
+
+  it('stops the whole server after 30 codes a minute', async () => {
+    const all = numbers(31, '1360000')
+    for (let i = 0; i < 30; i++) expect((await from(`10.1.${i}.1`, all[i])).code).toBe(1)
+    expect(await from('10.2.0.1', all[30])).toMatchObject({ code: 0, msg: '验证码发送繁忙，请1分钟后再试' })
+    seconds(60)
+    expect((await from('10.2.0.1', all[30])).code).toBe(1)
+  })
+
+  it('gives one number at most 10 codes in 24 hours', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await from(`10.3.${i}.1`, '13500000001')).code).toBe(1)
+      seconds(61)
+    }
+    expect(await from('10.4.0.1', '13500000001')).toMatchObject({ code: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    seconds(24 * 3600)
+    expect((await from('10.4.0.1', '13500000001')).code).toBe(1)
+  })
+
+  it('locks a number for 24 hours after 10 wrong guesses across codes, even against the right code', async () => {
+    const mobile = '13500000002'
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+    const guessWrong = async (times: number) => {
+      seconds(61)
+      await send(mobile)
+      const code = await lastCode(mobile)
+      for (let i = 0; i < times; i++) expect(await login(mobile, wrongFor(code))).toMatchObject({ msg: '验证码错误' })
+      return code
+    }
+    await guessWrong(5) // burns the first code
+    await guessWrong(4)
+    const live = await guessWrong(1) // the tenth wrong guess; this code is still live
+    const locked = '验证码错误次数过多，该手机号已锁定，请24小时后再试'
+    expect(await login(mobile, live)).toMatchObject({ code: 0, msg: locked })
+    seconds(61)
+    expect(await send(mobile)).toMatchObject({ code: 0, msg: locked })
+    expect((await send('13500000003')).code).toBe(1) // other numbers are not held up
+    seconds(24 * 3600)
+    expect((await send(mobile)).code).toBe(1)
+    expect((await login(mobile, await lastCode(mobile))).code).toBe(1)
+  })
+})
