@@ -32,6 +32,8 @@ export interface Settings {
   smsGlobalLimit: number
   /** Wrong guesses, across codes, after which a number is locked for 24 h (SMS_FAIL_LIMIT). */
   smsFailLimit: number
+  /** Orders a user may hold unpaid (and still payable) at once (MAX_UNPAID_ORDERS). */
+  maxUnpaidOrders: number
   /** Upload size limit in bytes. */
   uploadLimit: number
 }
@@ -67,6 +69,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsAddressLimit: intEnv(env.SMS_ADDRESS_LIMIT, 20),
     smsGlobalLimit: intEnv(env.SMS_GLOBAL_LIMIT, 30),
     smsFailLimit: intEnv(env.SMS_FAIL_LIMIT, 10),
+    maxUnpaidOrders: intEnv(env.MAX_UNPAID_ORDERS, 10),
     uploadLimit: 10 * 1024 * 1024,
   }
 }

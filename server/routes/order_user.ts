@@ -49,6 +49,14 @@ export default function orderUserRoutes(app: FastifyInstance, ctx: ServerContext
     if (quantity < 1 || quantity > 99) fail('购买数量须在1到99之间')
     const message = text(f.message, 200)
     const now = ctx.clock.seconds()
+    // checked and inserted in one synchronous run, so parallel calls cannot slip past it
+    const unpaid = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM user_orders WHERE user_id = @u AND status = 0 AND pay_expire_time > @now)
+              + (SELECT COUNT(*) FROM consumables_orders WHERE user_id = @u AND status = 0 AND pay_expire_time > @now) AS n`,
+      )
+      .get({ u: user.id, now }) as { n: number }
+    if (unpaid.n >= ctx.settings.maxUnpaidOrders) fail('未支付的订单过多，请先支付或取消已有订单')
     const amount = (cents(sku.agent_price) * quantity) / 100
     const common = {
       user_id: user.id, agent_id: user.parent_id, status: 0, spu_id: sku.spu_id, spu_name: sku.spu_name,

@@ -102,10 +102,20 @@ export default function payRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const reason = unpayableReason(order, now)
     if (reason) fail(reason)
 
-    const outTradeNo = `PAY${now}${randomBytes(6).toString('hex')}`
     const amount = (cents(order.amount) / 100).toFixed(2)
-    db.prepare('INSERT INTO pay_records (user_id, order_id, order_type, pay_type, amount, out_trade_no, status, createtime) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
-      .run(user.id, order.id, orderType, PAY_TYPE_OF[provider], order.amount, outTradeNo, now)
+    // one open payment per order: asking again (another provider, a changed price) reuses it
+    const open = db
+      .prepare('SELECT id, out_trade_no FROM pay_records WHERE order_type = ? AND order_id = ? AND status = 0 ORDER BY id LIMIT 1')
+      .get(orderType, order.id) as { id: number; out_trade_no: string } | undefined
+    let outTradeNo: string
+    if (open) {
+      outTradeNo = open.out_trade_no
+      db.prepare('UPDATE pay_records SET pay_type = ?, amount = ? WHERE id = ?').run(PAY_TYPE_OF[provider], order.amount, open.id)
+    } else {
+      outTradeNo = `PAY${now}${randomBytes(6).toString('hex')}`
+      db.prepare('INSERT INTO pay_records (user_id, order_id, order_type, pay_type, amount, out_trade_no, status, createtime) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+        .run(user.id, order.id, orderType, PAY_TYPE_OF[provider], order.amount, outTradeNo, now)
+    }
     const response = signOrderInfo(ctx, { out_trade_no: outTradeNo, order_id: order.id, order_type: orderType, provider, amount, subject: order.spu_name })
     return { response }
   })

@@ -63,6 +63,24 @@ describe('api/order_user/createOrder', () => {
   })
 })
 
+describe('unpaid order cap', () => {
+  it('refuses a user an eleventh unpaid order, also when the calls race, and counts only payable ones', async () => {
+    const results = await Promise.all(Array.from({ length: 20 }, () => call<CreateOrder.Reply>(app, 'api/order_user/createOrder', service(), token)))
+    expect(results.filter((r) => r.code === 1)).toHaveLength(10)
+    expect(new Set(results.filter((r) => r.code === 0).map((r) => r.msg))).toEqual(new Set(['未支付的订单过多，请先支付或取消已有订单']))
+    // another user is not held up
+    const other = await signIn(app, '13900000002')
+    expect((await call(app, 'api/order_user/createOrder', service(), other.token)).code).toBe(1)
+    // a cancelled or lapsed order frees a place
+    const first = results.find((r) => r.code === 1)!.data.order_id
+    db().prepare('UPDATE user_orders SET status = -1 WHERE id = ?').run(first)
+    expect((await call(app, 'api/order_user/createOrder', service(), token)).code).toBe(1)
+    expect((await call(app, 'api/order_user/createOrder', service(), token)).code).toBe(0)
+    app.ctx.clock.advance(31 * 60 * 1000)
+    expect((await call(app, 'api/order_user/createOrder', service(), token)).code).toBe(1)
+  })
+})
+
 describe('api/pay/payOrder and the sandbox confirmation', () => {
   async function newServiceOrder(t = token) {
     return (await call<CreateOrder.Reply>(app, 'api/order_user/createOrder', service(), t)).data
@@ -100,11 +118,26 @@ describe('api/pay/payOrder and the sandbox confirmation', () => {
   it('a cancelled payment leaves the order payable, and a second text works', async () => {
     const order = await newServiceOrder()
     const first = await pay(order)
-    const second = await pay(order)
+    const second = await pay(order, '2')
     expect(second.data.response).not.toBe(first.data.response)
-    expect((await confirm(second.data.response, 'wxpay')).code).toBe(1)
+    expect((await confirm(second.data.response, 'alipay')).code).toBe(1)
+    expect(row('user_orders', order.order_id)).toMatchObject({ status: 1, pay_type: 2 })
     // the older text cannot pay the order a second time
-    expect((await confirm(first.data.response, 'wxpay')).msg).toBe('订单已支付，请勿重复支付')
+    expect((await confirm(first.data.response, 'wxpay')).code).toBe(0)
+  })
+
+  it('keeps one open payment record per order, however often payment is asked for', async () => {
+    const order = await newServiceOrder()
+    const texts = []
+    for (let i = 0; i < 20; i++) texts.push((await pay(order, i % 2 ? '2' : '1')).data.response)
+    const records = db().prepare('SELECT out_trade_no, pay_type, status FROM pay_records WHERE order_type = ? AND order_id = ?').all(order.order_type, order.order_id)
+    expect(records).toEqual([{ out_trade_no: new URLSearchParams(texts[0]).get('out_trade_no'), pay_type: 2, status: 0 }])
+    // a changed price is carried by the same record
+    db().prepare('UPDATE user_orders SET amount = 30000 WHERE id = ?').run(order.order_id)
+    const repriced = await pay(order)
+    expect(new URLSearchParams(repriced.data.response).get('amount')).toBe('30000.00')
+    expect((await confirm(repriced.data.response, 'wxpay')).code).toBe(1)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM pay_records WHERE order_id = ? AND status = 1').get(order.order_id)).toEqual({ n: 1 })
   })
 
   it.each([

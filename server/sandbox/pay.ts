@@ -33,7 +33,7 @@ export default function sandboxPay(app: FastifyInstance, ctx: ServerContext): vo
         .prepare(`UPDATE ${order.table} SET status = ?, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0`)
         .run(paidStatus, now, PAY_TYPE_OF[info.provider], order.id)
       if (moved.changes !== 1) fail('订单已支付，请勿重复支付')
-      db.prepare('UPDATE pay_records SET status = 1, pay_time = ? WHERE id = ?').run(now, record.id)
+      db.prepare('UPDATE pay_records SET status = 1, pay_time = ?, pay_type = ? WHERE id = ?').run(now, PAY_TYPE_OF[info.provider], record.id)
     })()
     return { order_id: order.id, order_type: info.order_type, status: paidStatus, pay_time: now }
   })
