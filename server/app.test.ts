@@ -1,6 +1,8 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect, type AddressInfo } from 'node:net'
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, call, signIn } from './testing'
@@ -120,5 +122,137 @@ describe('the built app', () => {
       await web.close()
       rmSync(dist, { recursive: true, force: true })
     }
+  })
+})
+
+describe('replies outside a route', () => {
+  it.each([
+    ['a multipart body that ends early', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['a multipart body that is not multipart', 'multipart/form-data; boundary=XX', 'garbage'],
+    ['a multipart type without boundary', 'multipart/form-data', '--XX\r\n'],
+  ])('%s gets a message saying the upload is broken', async (_name, type, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': type }, payload })
+    expect(expectEnvelope(res)).toEqual({ code: 0, msg: '上传数据格式不正确，请重新选择文件上传', data: null })
+  })
+
+  it.each(['/api/%zz', '/%E0%A4%A'])('an address the router cannot decode (%s) gets an envelope', async (url) => {
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(expectEnvelope(res)).toEqual({ code: 0, msg: '请求地址不正确', data: null })
+  })
+
+  describe('over a real socket', () => {
+    let port: number
+    beforeAll(async () => {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      port = (app.server.address() as AddressInfo).port
+    })
+
+    const raw = (bytes: string) =>
+      new Promise<string>((resolve, reject) => {
+        const s = connect(port, '127.0.0.1', () => s.write(bytes))
+        let got = ''
+        s.on('data', (d) => (got += d))
+        s.on('end', () => resolve(got))
+        s.on('error', reject)
+      })
+
+    it.each([
+      ['malformed HTTP', 'NOT HTTP AT ALL\r\n\r\n', '400', '请求格式不正确'],
+      ['a bad content length', 'POST /api/index/sysConfig HTTP/1.1\r\nHost: a\r\nContent-Length: x\r\n\r\n', '400', '请求格式不正确'],
+      ['oversized headers', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, '431', '请求头过大'],
+    ])('%s gets the envelope, not the framework shape', async (_name, bytes, status, msg) => {
+      const reply = await raw(bytes)
+      const [head, body] = reply.split('\r\n\r\n')
+      expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+      expect(head).toMatch(/content-type: application\/json/i)
+      expect(JSON.parse(body)).toEqual({ code: 0, msg, data: null })
+    })
+
+    it('hands out addresses of where it listens, never of a forged Host', async () => {
+      const res = await app.inject({ method: 'POST', url: '/api/index/version', headers: { host: 'evil.example', 'content-type': 'application/json' }, payload: '{}' })
+      expect(res.json().data.downloadurl).toBe(`http://127.0.0.1:${port}/download`)
+    })
+  })
+})
+
+describe('public addresses', () => {
+  it('come from PUBLIC_URL when set, whatever Host says', async () => {
+    const configured = await buildTestApp({ settings: { publicUrl: 'https://app.tovanyx.test', version: { newversion: '1.0.0', downloadurl: '' } } })
+    try {
+      const { token: t } = await signIn(configured, '13900000088')
+      const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'content-type': 'application/json', token: t }
+      const version = await configured.inject({ method: 'POST', url: '/api/index/version', headers: forged, payload: '{}' })
+      expect(version.json().data.downloadurl).toBe('https://app.tovanyx.test/download')
+      const share = await configured.inject({ method: 'POST', url: '/api/user/share', headers: forged, payload: '{"url":"https://app.tovanyx.test/"}' })
+      expect(share.json().data.share_url).toBe('https://app.tovanyx.test/?from=share')
+    } finally {
+      await configured.close()
+    }
+  })
+})
+
+describe('security headers', () => {
+  const directive = (csp: string, name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.split(' ')[0] === name) ?? ''
+
+  it('the API answers with nosniff, a referrer policy, no framing by other sites and a policy', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/index/sysConfig', headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'SAMEORIGIN',
+    })
+    const csp = String(res.headers['content-security-policy'])
+    expect(directive(csp, 'frame-ancestors')).toBe("frame-ancestors 'self'")
+    expect(directive(csp, 'object-src')).toBe("object-src 'none'")
+    // served over plain http: nothing that would push the browser to https
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('lets the page run exactly what its index.html inlines, read again after a rebuild', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tovanyx-dist-'))
+    const page = (inline: string) => `<!doctype html><html><head><style>${inline}</style></head><body><script type="module" src="/assets/a.js"></script><script>${inline}</script></body></html>`
+    writeFileSync(join(dist, 'index.html'), page('/*one*/'))
+    const web = await buildTestApp({ serveDist: dist, settings: { cspMediaHosts: 'https://cdn.example.com', publicUrl: 'http://10.0.0.2:8080' } })
+    try {
+      const hash = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`
+      const cspOf = async (url: string) => String((await web.inject({ method: 'GET', url, headers: { accept: 'text/html' } })).headers['content-security-policy'])
+      for (const url of ['/', '/pages/tabbar/home']) {
+        const csp = await cspOf(url)
+        expect(directive(csp, 'script-src')).toBe(`script-src 'self' ${hash('/*one*/')}`)
+        expect(directive(csp, 'style-src-elem')).toBe(`style-src-elem 'self' ${hash('/*one*/')}`)
+        expect(directive(csp, 'script-src-attr')).toBe("script-src-attr 'none'")
+        expect(directive(csp, 'img-src')).toBe("img-src 'self' data: blob: http://10.0.0.2:8080 https://cdn.example.com")
+        expect(directive(csp, 'connect-src')).toContain('ws://10.0.0.2:8080')
+      }
+      // a rebuild with other inline code is picked up without a restart
+      writeFileSync(join(dist, 'index.html'), page('/*two, longer*/'))
+      expect(directive(await cspOf('/'), 'script-src')).toBe(`script-src 'self' ${hash('/*two, longer*/')}`)
+    } finally {
+      await web.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps the strict policy on stored SVG pictures', async () => {
+    const pic = await app.inject({ method: 'GET', url: '/uploads/seed/spu-1.svg' })
+    expect(pic.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+  })
+})
+
+describe('cross-origin access', () => {
+  const fromSite = { origin: 'https://evil.example' }
+  it.each([
+    ['an app endpoint', 'POST', '/api/index/sysConfig', true],
+    ['the app geocoder', 'GET', '/sandbox/geo/ws/geocoder/v1/?location=34.7,113.6&key=k', true],
+    ['the SMS code control', 'GET', '/sandbox/sms/last?mobile=13900000001', false],
+    ['the clock control', 'POST', '/sandbox/clock', false],
+    ['the payment control', 'POST', '/sandbox/pay/order', false],
+  ])('%s: shared with other origins %s', async (_name, method, url, shared) => {
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: { ...fromSite, 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined })
+    expect(res.headers['access-control-allow-origin']).toBe(shared ? '*' : undefined)
+    const pre = await app.inject({ method: 'OPTIONS', url, headers: { ...fromSite, 'access-control-request-method': 'POST' } })
+    expect(pre.headers['access-control-allow-origin']).toBe(shared ? '*' : undefined)
+    if (shared) expect(pre.headers['access-control-allow-headers']).toBe('token, content-type')
   })
 })

@@ -99,9 +99,11 @@ export function paging(f: Fields, defaultSize = 10): { page: number; size: numbe
   return { page, size, offset: (page - 1) * size }
 }
 
-/** Origin for full addresses: PUBLIC_URL, else the host the request came to. */
+/**
+ * Base of the full addresses handed out: PUBLIC_URL, else the address the server
+ * listens on. Never the request's Host header, which any caller can forge.
+ */
 export function origin(req: FastifyRequest): string {
-  const configured = req.server.ctx.settings.publicUrl
-  if (configured) return configured
-  return `${req.protocol}://${req.host}`
+  const { publicUrl, listenUrl } = req.server.ctx.settings
+  return publicUrl || listenUrl
 }

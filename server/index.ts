@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import type { Duplex } from 'node:stream'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { refuse, type ApiEnvelope } from '../src/api/envelope'
@@ -13,7 +15,9 @@ import { logoPng } from './png'
 import { registerRoutes } from './routes/index'
 import { registerSandbox } from './sandbox/index'
 import { registerGeo } from './sandbox/geo'
-import { settingsFromEnv, type Settings } from './settings'
+import { listenUrl, settingsFromEnv, type Settings } from './settings'
+import { helmetOptions, pageHashes } from './csp'
+import { DOWNLOAD_PAGE } from './download'
 import { registerIm } from './im'
 import { loadSecrets } from './secrets'
 
@@ -41,6 +45,27 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据格式不正确',
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable || (socket as Duplex & { _httpMessage?: unknown })._httpMessage) {
+    socket.destroy(err)
+    return
+  }
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+  const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+  const status = tooLarge ? '431 Request Header Fields Too Large' : timedOut ? '408 Request Timeout' : '400 Bad Request'
+  const body = JSON.stringify(refuse(tooLarge ? '请求头过大' : timedOut ? '请求超时' : '请求格式不正确'))
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
+/** Test controls stay same-origin; the geocoder beside them is the app's and keeps CORS. */
+function sharesAcrossOrigins(path: string): boolean {
+  return !path.startsWith('/sandbox/') || path.startsWith('/sandbox/geo/')
 }
 
 function collapseSlashes(url: string): string {
@@ -83,6 +108,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // a URL the router cannot decode
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(200).type(JSON_TYPE).send(refuse('请求地址不正确'))
+    },
+    // requests Node's HTTP parser rejects never reach a route; answer them in the envelope too
+    clientErrorHandler: answerClientError,
     // The app joins "http://host/" and "/api/…", giving "//api/…".
     // Picture paths get the same treatment from the file host, hence the
     // rewrite too (the static file plugin reads the raw address).
@@ -94,6 +125,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close()
     opts.onClose?.()
+  })
+
+  const distDir = opts.serveDist === false ? null : resolve(opts.serveDist ?? 'dist')
+  const hasDist = !!distDir && existsSync(join(distDir, 'index.html'))
+  await app.register(helmet, helmetOptions(settings, pageHashes(hasDist ? join(distDir!, 'index.html') : null)))
+
+  // Without PUBLIC_URL, addresses are built from where the server really listens (a port of 0 included).
+  app.addHook('onListen', async () => {
+    const a = app.server.address()
+    if (a && typeof a === 'object') settings.listenUrl = listenUrl(a.address, a.port)
   })
 
   app.removeAllContentTypeParsers()
@@ -115,6 +156,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // The app may run from another origin (a native shell); sessions travel in a header, not cookies.
   app.addHook('onRequest', async (req, reply) => {
+    if (!sharesAcrossOrigins(req.url)) return
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Access-Control-Allow-Headers', 'token, content-type')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
@@ -130,11 +172,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'handler failed')
       env = refuse('服务器繁忙，请稍后再试')
     }
-    return reply.code(200).type('application/json; charset=utf-8').send(env)
+    return reply.code(200).type(JSON_TYPE).send(env)
   })
 
-  const distDir = opts.serveDist === false ? null : resolve(opts.serveDist ?? 'dist')
-  const hasDist = !!distDir && existsSync(join(distDir, 'index.html'))
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.replace(/^\/+/, '/')
@@ -173,6 +213,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       if (filePath.endsWith('.svg')) res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     },
   })
+
+  app.get('/download', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(DOWNLOAD_PAGE))
 
   const logo = logoPng()
   app.get('/logo.png', (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo))

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import type { SysConfig, VersionInfo } from '../src/api/types/app_index'
 
 // Every built-in key is a setting with a sandbox default, overridable by env.
@@ -8,14 +9,16 @@ export interface Settings {
   paySecret: string
   /** Server configuration handed to the app; changed at run time by /sandbox/config. */
   sysConfig: SysConfig
-  /** Newest Android release; '' downloadurl means "<this server>/download/tovanyx.apk". */
+  /** Newest Android release; '' downloadurl means "<this server>/download" (a page on where to install from). */
   version: VersionInfo
   /** /sandbox/* controls (SANDBOX_CONTROLS=0 turns them off). */
   sandboxControls: boolean
   /** Print the sandbox sign-in code line on the console (SMS_PRINT=0 turns it off). */
   printSmsCodes: boolean
-  /** Base address for full file addresses, e.g. http://10.0.0.2:8080 (PUBLIC_URL); '' = from the request. */
+  /** Base of the full addresses handed out, e.g. http://10.0.0.2:8080 (PUBLIC_URL); '' = the listen address. */
   publicUrl: string
+  /** The address the server listens on, as a base address; updated once it listens. Never taken from a request. */
+  listenUrl: string
   /** Official-account app id and JS-API ticket for the share signature. */
   wxAppId: string
   wxJsapiTicket: string
@@ -32,6 +35,10 @@ export interface Settings {
   smsGlobalLimit: number
   /** Wrong guesses, across codes, after which a number is locked for 24 h (SMS_FAIL_LIMIT). */
   smsFailLimit: number
+  /** Extra picture and video hosts the page may load (CSP_MEDIA_HOSTS, comma or space separated). */
+  cspMediaHosts: string
+  /** Extra API or chat hosts the page may call (CSP_CONNECT_HOSTS), when the app is built to reach another server. */
+  cspConnectHosts: string
   /** Orders a user may hold unpaid (and still payable) at once (MAX_UNPAID_ORDERS). */
   maxUnpaidOrders: number
   /** Upload size limit in bytes. */
@@ -41,6 +48,19 @@ export interface Settings {
 function intEnv(v: string | undefined, fallback: number): number {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/** A base address for a listen host and port; a wildcard host becomes this machine's first outside IPv4 address. */
+export function listenUrl(host: string, port: number): string {
+  let h = host
+  if (h === '0.0.0.0' || h === '::' || h === '') {
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal)
+    h = outside?.address ?? '127.0.0.1'
+  }
+  if (h.includes(':')) h = `[${h}]`
+  return `http://${h}:${port}`
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -59,6 +79,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sandboxControls: env.SANDBOX_CONTROLS !== '0',
     printSmsCodes: env.SMS_PRINT !== '0',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    listenUrl: listenUrl(env.HOST || '127.0.0.1', intEnv(env.PORT, 8080)),
     wxAppId: env.WX_APP_ID ?? 'wx00sandbox0000000',
     wxJsapiTicket: env.WX_JSAPI_TICKET ?? 'tovanyx-sandbox-jsapi-ticket',
     shareUrl: env.SHARE_URL ?? '',
@@ -69,6 +90,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsAddressLimit: intEnv(env.SMS_ADDRESS_LIMIT, 20),
     smsGlobalLimit: intEnv(env.SMS_GLOBAL_LIMIT, 30),
     smsFailLimit: intEnv(env.SMS_FAIL_LIMIT, 10),
+    cspMediaHosts: env.CSP_MEDIA_HOSTS ?? '',
+    cspConnectHosts: env.CSP_CONNECT_HOSTS ?? '',
     maxUnpaidOrders: intEnv(env.MAX_UNPAID_ORDERS, 10),
     uploadLimit: 10 * 1024 * 1024,
   }

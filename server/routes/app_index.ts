@@ -9,6 +9,6 @@ export default function indexRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   route(app, 'api/index/version', (req): Version.Reply => ({
     newversion: ctx.settings.version.newversion,
-    downloadurl: ctx.settings.version.downloadurl || `${origin(req)}/download/tovanyx.apk`,
+    downloadurl: ctx.settings.version.downloadurl || `${origin(req)}/download`,
   }))
 }

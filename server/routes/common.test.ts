@@ -53,7 +53,7 @@ describe('api/common/upload', () => {
     expect(body.code).toBe(1)
     const { url, fullurl } = body.data as UploadResult
     expect(url).toMatch(new RegExp(`^/uploads/20240305/[0-9a-f]{32}\\.${ext}$`))
-    expect(fullurl).toBe(`http://localhost:80${url}`)
+    expect(fullurl).toBe(`${app.ctx.settings.listenUrl}${url}`)
     expect(readFileSync(join(app.ctx.uploadsDir, url.slice('/uploads/'.length)))).toEqual(data)
     const served = await app.inject({ method: 'GET', url })
     expect(served.rawPayload).toEqual(data)

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/api/types/common'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
-import { fail, origin, route } from '../http'
+import { ApiError, fail, origin, route } from '../http'
 
 type Kind = 'jpg' | 'png' | 'gif' | 'webp' | 'mp4' | 'webm' | 'pdf'
 
@@ -40,14 +40,20 @@ export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (!req.isMultipart()) fail('请选择要上传的文件')
     let token = ''
     let file: { name: string; data: Buffer } | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        // Read every file part so the stream drains; keep the first `file`.
-        const data = await part.toBuffer()
-        if (part.fieldname === 'file' && !file) file = { name: part.filename ?? '', data }
-      } else if (part.fieldname === 'token') {
-        token = typeof part.value === 'string' ? part.value : ''
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          // Read every file part so the stream drains; keep the first `file`.
+          const data = await part.toBuffer()
+          if (part.fieldname === 'file' && !file) file = { name: part.filename ?? '', data }
+        } else if (part.fieldname === 'token') {
+          token = typeof part.value === 'string' ? part.value : ''
+        }
       }
+    } catch (err) {
+      // limits and interruptions have messages of their own; anything else the parser threw is a broken body
+      if (err instanceof ApiError || /^FST_/.test(String((err as { code?: unknown }).code ?? ''))) throw err
+      fail('上传数据格式不正确，请重新选择文件上传')
     }
     // The upload carries its token only as a form field.
     requireUser(req, token)

@@ -60,6 +60,9 @@ describe('api/index/version', () => {
   it('returns the newest version and a download address on this server', async () => {
     app = await buildTestApp({ settings: { version: { newversion: '1.2.3', downloadurl: '' } } })
     const res = await call<VersionInfo>(app, '/api/index/version', { platform: 1 })
-    expect(res.data).toEqual({ newversion: '1.2.3', downloadurl: 'http://localhost:80/download/tovanyx.apk' })
+    expect(res.data).toEqual({ newversion: '1.2.3', downloadurl: `${app.ctx.settings.listenUrl}/download` })
+    const page = await app.inject({ method: 'GET', url: '/download' })
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).toContain('安装 Tovanyx')
   })
 })

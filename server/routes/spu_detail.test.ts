@@ -119,7 +119,9 @@ describe('api/spu/spuComment', () => {
 
 describe('api/user/appShare', () => {
   it('gives the user a PNG QR code of the app address with their id as referrer', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/user/appShare', headers: { host: 'app.tovanyx.test', token: ann.token, 'content-type': 'application/json' }, payload: '{}' })
+    app.ctx.settings.publicUrl = 'http://app.tovanyx.test'
+    // a forged Host does not get into the code
+    const res = await app.inject({ method: 'POST', url: '/api/user/appShare', headers: { host: 'evil.example', token: ann.token, 'content-type': 'application/json' }, payload: '{}' })
     const env = res.json() as { code: number; data: AppShare.Reply }
     expect(env.code).toBe(1)
     expect(env.data.qrcode).toMatch(/^data:image\/png;base64,/)
