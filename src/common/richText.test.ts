@@ -43,6 +43,34 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html).toLowerCase()).not.toContain(gone.toLowerCase())
   })
 
+  it.each([
+    ['a fixed overlay link', '<a href="https://x.cn" style="position:fixed;inset:0;z-index:99999;background:#fff">领奖</a>', ['position', 'z-index', 'inset', 'top:']],
+    ['an absolute cover in upper case', '<div style="POSITION: ABSOLUTE; TOP: 0; LEFT: 0; WIDTH: 100vw">x</div>', ['position', 'top', 'left']],
+    ['a sticky bar', '<p style="position: sticky; bottom: 0">x</p>', ['position', 'bottom']],
+    ['a negative margin pulling over the title bar', '<p style="margin-top:-500px">x</p>', ['margin']],
+    ['a negative margin in the shorthand', '<p style="margin: 0 0 0 -9999px">x</p>', ['margin']],
+    ['a property inside quotes', '<p style="font-family: \'a;position:fixed\'">x</p>', ['position']],
+    ['a property behind a brace', '<p style="color: red; {position: fixed}">x</p>', ['position']],
+    ['a negative margin by calc', '<p style="margin-left: calc(0px - 100vw)">x</p>', ['margin']],
+    ['a transform that moves content out', '<div style="transform: translateY(-300px)">x</div>', ['transform', 'translate']],
+    ['a prefixed transform', '<div style="-webkit-transform: translate(0, -300px)">x</div>', ['transform']],
+    ['a scale that covers the screen', '<div style="transform: scale(50)">x</div>', ['transform', 'scale']],
+    ['the property hidden by an escape', '<a style="pos\\69 tion: fixed; z\\-index: 9">x</a>', ['fixed', 'index']],
+    ['the property hidden by a comment', '<a style="position/**/: fixed">x</a>', ['fixed']],
+    ['a picture laid over the screen', '<img src="https://x.cn/a.png" style="position:fixed;top:0;width:100vw;height:100vh">', ['position', 'top']],
+  ])('%s loses its positioning and keeps its content', (_name, html, gone) => {
+    const out = sanitizeHtml(html)
+    for (const g of gone) expect(out.toLowerCase()).not.toContain(g)
+    expect(out).toMatch(/x<\/|领奖|<img src/)
+  })
+
+  it('keeps the harmless part of a style that also tried to position', () => {
+    const out = sanitizeHtml('<p style="color: red; position: fixed; margin: 8px 0; font-weight: bold">x</p>')
+    expect(out).not.toContain('position')
+    for (const kept of ['color: red', 'font-weight: bold', 'margin']) expect(out).toContain(kept)
+    expect(out).not.toMatch(/margin[^;"]*-/)
+  })
+
   it('keeps pictures, tables and formatting', () => {
     const html =
       '<p style="color: red"><strong>粗</strong><em>斜</em><u>线</u><br><img src="https://x.cn/a.png" style="width: 100%;"></p>' +

@@ -38,14 +38,51 @@ function purifierWindow(win: DomWindow): DomWindow {
   } as unknown as DomWindow
 }
 
+/** A declaration that could lift content out of the rich-text box or over the app's bars. */
+function movesOut(property: string, value: string): boolean {
+  const name = property.replace(/^-(webkit|moz|ms|o)-/, '')
+  if (/^(position|z-index|inset|top|right|bottom|left)(-|$)/.test(name)) return true
+  if (/^margin/.test(name)) return value.includes('-')
+  if (/^(transform|translate|scale|rotate|perspective|offset)(-|$)/.test(name)) return value.trim() !== 'none'
+  return false
+}
+
+/**
+ * Drops positioning from a style attribute. Read as text, the same way in every
+ * DOM: comments go first, a style with escapes goes whole (no article needs them
+ * and they can spell a property name), and every piece between semicolons that
+ * names a moving property is dropped, quoted or not, so nothing the browser
+ * could read as one survives. An attribute with nothing to drop stays as written.
+ */
+function confineStyle(el: Element): void {
+  const raw = el.getAttribute('style') ?? ''
+  const text = raw.replace(/\/\*[\s\S]*?(\*\/|$)/g, ' ')
+  if (text.includes('\\')) {
+    el.removeAttribute('style')
+    return
+  }
+  const pieces = text.split(';')
+  const kept = pieces.filter((piece) => {
+    const at = piece.indexOf(':')
+    if (at < 0) return true
+    const name = piece.slice(0, at).toLowerCase().replace(/[^a-z-]/g, '')
+    return !movesOut(name, piece.slice(at + 1).toLowerCase())
+  })
+  if (kept.length === pieces.length && text === raw) return
+  const out = kept.join(';').trim()
+  if (out.replace(/[;\s]/g, '')) el.setAttribute('style', out)
+  else el.removeAttribute('style')
+}
+
 function getPurifier(): Purifier | null {
   if (purifier) return purifier
   if (typeof window === 'undefined') return null
   const dom = createDOMPurify(purifierWindow(window))
   if (!dom.isSupported) return null
-  // links that leave the app must not reach back into it
   dom.addHook('afterSanitizeAttributes', (node) => {
+    // links that leave the app must not reach back into it
     if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer')
+    if (node.hasAttribute?.('style')) confineStyle(node)
   })
   purifier = { dom, repeat: dom.sanitize('<object></object><script></script>') !== '' }
   return purifier
@@ -63,8 +100,9 @@ const PURIFY_CONFIG = {
 }
 
 /**
- * HTML that is safe to show with v-html: scripts, event handlers and javascript:
- * addresses are dropped; pictures, tables, video and formatting stay. Without a DOM
+ * HTML that is safe to show with v-html: scripts, event handlers, javascript:
+ * addresses and positioning styles are dropped; pictures, tables, video and
+ * formatting stay. Without a DOM
  * the text is escaped instead of passed through.
  */
 export function sanitizeHtml(html: unknown): string {
