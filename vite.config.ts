@@ -43,7 +43,8 @@ function vantIconFontAsFile(): Plugin {
         mkdirSync(dirname(fontFile), { recursive: true })
         writeFileSync(fontFile, font)
       }
-      return code.replace(m[0], 'url("@/assets/fonts/vant-icons.woff2")')
+      // the package's woff fallback lives on a third-party host; every browser we serve reads woff2
+      return code.replace(m[0], 'url("@/assets/fonts/vant-icons.woff2")').replace(/,\s*url\([^)]*\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
     },
   }
 }
