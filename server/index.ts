@@ -50,7 +50,7 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
-  if (!socket.writable || (socket as Duplex & { _httpMessage?: unknown })._httpMessage) {
+  if (err.code === 'ECONNRESET' || !socket.writable || (socket as Duplex & { _httpMessage?: unknown })._httpMessage) {
     socket.destroy(err)
     return
   }
