@@ -241,6 +241,23 @@ describe('security headers', () => {
 })
 
 describe('cross-origin access', () => {
+  it.each([
+    ['a form posted from another site', 'cross-site', 0],
+    ['a sibling subdomain', 'same-site', 0],
+    ['the app itself', 'same-origin', 1],
+    ['a tool or a typed address', undefined, 1],
+  ])('the clock control acts for %s: %s', async (_name, site, code) => {
+    const before = app.ctx.clock.seconds()
+    const res = await app.inject({
+      method: 'POST', url: '/sandbox/clock',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(site ? { 'sec-fetch-site': site } : {}) },
+      payload: 'advance=3600',
+    })
+    expect(expectEnvelope(res).code).toBe(code)
+    expect(app.ctx.clock.seconds() - before >= 3600).toBe(code === 1)
+  })
+
+
   const fromSite = { origin: 'https://evil.example' }
   it.each([
     ['an app endpoint', 'POST', '/api/index/sysConfig', true],

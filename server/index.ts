@@ -156,7 +156,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // The app may run from another origin (a native shell); sessions travel in a header, not cookies.
   app.addHook('onRequest', async (req, reply) => {
-    if (!sharesAcrossOrigins(req.url)) return
+    if (!sharesAcrossOrigins(req.url)) {
+      // without CORS another site cannot read the controls, but a form it posts would still act
+      const site = req.headers['sec-fetch-site']
+      if (site === 'cross-site' || site === 'same-site') return reply.code(200).type(JSON_TYPE).send(refuse('测试控制只接受本站页面或本机工具的请求'))
+      return
+    }
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Access-Control-Allow-Headers', 'token, content-type')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
