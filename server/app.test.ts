@@ -135,6 +135,11 @@ describe('replies outside a route', () => {
     expect(expectEnvelope(res)).toEqual({ code: 0, msg: '上传数据格式不正确，请重新选择文件上传', data: null })
   })
 
+  it('a plain request to the chat relay gets an envelope', async () => {
+    const res = await app.inject({ method: 'GET', url: '/im' })
+    expect(expectEnvelope(res)).toEqual({ code: 0, msg: '请通过WebSocket连接消息服务', data: null })
+  })
+
   it.each(['/api/%zz', '/%E0%A4%A'])('an address the router cannot decode (%s) gets an envelope', async (url) => {
     const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' })
     expect(expectEnvelope(res)).toEqual({ code: 0, msg: '请求地址不正确', data: null })

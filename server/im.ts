@@ -434,7 +434,13 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext, opts: ImOpt
   const relay = new Relay(ctx, opts, app.log)
   app.register(websocketOnce())
   app.register(async (scope) => {
-    scope.get('/im', { websocket: true }, (socket) => relay.accept(socket))
+    scope.route({
+      method: 'GET',
+      url: '/im',
+      // a plain HTTP request here gets the API's envelope, not an empty 404
+      handler: async () => ({ code: 0, msg: '请通过WebSocket连接消息服务', data: null }),
+      wsHandler: (socket) => relay.accept(socket),
+    })
   })
   app.addHook('onClose', async () => relay.close())
 }
