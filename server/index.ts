@@ -180,7 +180,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).type(JSON_TYPE).send(env)
   })
 
-
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.replace(/^\/+/, '/')
     if (hasDist && req.method === 'GET' && !/^\/(api|uploads|sandbox)\//.test(path) && /html/.test(req.headers.accept ?? '')) {
