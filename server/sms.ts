@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { ServerContext } from './context'
 import { fail } from './http'
-import { isMobile, maskMobile } from './users'
+import { isMobile } from './users'
 
 /** Wrong guesses after which a code is burned. */
 const MAX_ATTEMPTS = 5
@@ -44,8 +44,9 @@ export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, i
   ctx.db
     .prepare('INSERT INTO sms_codes (mobile, event, code, ip, createtime, expiretime) VALUES (?, ?, ?, ?, ?, ?)')
     .run(mobile, event, code, ip, now, now + s.smsTtlSeconds)
-  // The sandbox has no SMS gateway: this console line is how a tester signs in.
-  if (s.printSmsCodes) console.log(`[sandbox] SMS code for ${maskMobile(mobile)}: ${code}`)
+  // The sandbox has no SMS gateway: this console line is how a tester signs in, so it names the
+  // number whole (a masked one is ambiguous when several numbers are in use).
+  if (s.printSmsCodes) console.log(`[sandbox] SMS code for ${mobile}: ${code}`)
 }
 
 /**
@@ -73,10 +74,12 @@ export function consumeSmsCode(ctx: ServerContext, mobile: string, event: string
   return true
 }
 
-/** Latest code sent to a number (sandbox control for tests). */
+/** Latest code sent to a number that can still sign in (sandbox control for tests): a used, burned or
+ *  expired code is not handed out, and neither is one that a newer code has replaced. */
 export function lastSmsCode(ctx: ServerContext, mobile: string): string | null {
-  const row = ctx.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { code: string }
-    | undefined
-  return row?.code ?? null
+  const row = ctx.db
+    .prepare('SELECT code, used, expiretime FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as { code: string; used: number; expiretime: number } | undefined
+  if (!row || row.used || row.expiretime <= ctx.clock.seconds()) return null
+  return row.code
 }

@@ -35,7 +35,7 @@ describe('api/sms/send', () => {
     expect((await send('13900000002')).code).toBe(1)
   })
 
-  it('prints the code on the console with the number masked', async () => {
+  it('prints the code on the console with the whole number', async () => {
     app.ctx.settings.printSmsCodes = true
     const lines: string[] = []
     const orig = console.log
@@ -45,7 +45,38 @@ describe('api/sms/send', () => {
     } finally {
       console.log = orig
     }
-    expect(lines).toEqual([`[sandbox] SMS code for 138****5678: ${await lastCode('13812345678')}`])
+    expect(lines).toEqual([`[sandbox] SMS code for 13812345678: ${await lastCode('13812345678')}`])
+  })
+})
+
+describe('sandbox/sms/last', () => {
+  const last = (mobile: string) => call<{ code: string }>(app, 'sandbox/sms/last', { mobile })
+  const dead = { code: 0, msg: '该手机号没有验证码' }
+
+  it('stops handing out a code once it signed in, was burned or expired', async () => {
+    await send('13900000011')
+    const code = await lastCode('13900000011')
+    expect((await login('13900000011', code)).code).toBe(1)
+    expect(await last('13900000011')).toMatchObject(dead)
+
+    await send('13900000012')
+    const wrong = (await lastCode('13900000012')) === '123456' ? '654321' : '123456'
+    for (let i = 0; i < 5; i++) await login('13900000012', wrong)
+    expect(await last('13900000012')).toMatchObject(dead)
+
+    await send('13900000013')
+    seconds(300)
+    expect(await last('13900000013')).toMatchObject(dead)
+  })
+
+  it('hands out the new code after a resend', async () => {
+    await send('13900000014')
+    await login('13900000014', await lastCode('13900000014'))
+    seconds(60)
+    await send('13900000014')
+    const fresh = await last('13900000014')
+    expect(fresh.code).toBe(1)
+    expect((await login('13900000014', fresh.data.code)).code).toBe(1)
   })
 })
 
