@@ -111,6 +111,24 @@ describe('seed', () => {
     expect(Math.max(...perGoods.map((g) => g.n))).toBeGreaterThan(12)
   })
 
+  it('has review texts that fit the goods they are under', () => {
+    const rows = all<{ name: string; type: number; cate_id: number; message: string }>(
+      'SELECT s.name, s.type, s.cate_id, c.message FROM spu_comments c JOIN spu s ON s.id = c.spu_id',
+    )
+    // words that give away a review written for other goods
+    const foreign: [string, (r: (typeof rows)[number]) => boolean, RegExp][] = [
+      ['services', (r) => r.type !== 3, /刷头|牙膏|物流|包装|续航|贴片/],
+      ['veneers', (r) => r.cate_id === 1, /牙套|矫正/],
+      ['aligners', (r) => r.cate_id === 2, /贴面/],
+      ['posted products', (r) => r.type === 3, /门店|医生|面诊|复诊|贴面|牙套/],
+    ]
+    for (const [kind, of, words] of foreign) {
+      const subject = rows.filter(of)
+      expect(subject.length, kind).toBeGreaterThan(0)
+      expect(subject.filter((r) => words.test(r.message)).map((r) => `${r.name}: ${r.message}`), kind).toEqual([])
+    }
+  })
+
   it('gives the demo user shipped orders whose tracking exists', () => {
     const shipped = all<{ track_no: string; express_id: number }>(
       `SELECT o.track_no, o.express_id FROM user_orders o JOIN users u ON u.id = o.user_id

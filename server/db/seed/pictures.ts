@@ -181,19 +181,15 @@ ${decorations(w, h, seed)}
 </svg>`
 }
 
-/** A video cover (16:9) with a play button. */
-export function videoCoverSvg(title: string, shape: Shape, p: Palette, seed = 5): string {
+/** A video cover (16:9): the picture only; the app draws the play mark and the title itself. */
+export function videoCoverSvg(shape: Shape, p: Palette, seed = 5): string {
   const w = 640
   const h = 360
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">
 <defs>${gradient('bg', p)}</defs>
 <rect width="${w}" height="${h}" fill="url(#bg)"/>
 ${decorations(w, h, seed)}
-<g transform="translate(190 170) scale(0.42)">${shapeBody(shape, p)}</g>
-<circle cx="470" cy="160" r="56" fill="rgba(255,255,255,0.9)"/>
-<path d="M452,128 L502,160 L452,192 Z" fill="${THEME}"/>
-<rect x="0" y="286" width="${w}" height="74" fill="rgba(0,0,0,0.22)"/>
-<text x="28" y="334" font-size="30" font-weight="600" fill="#FFFFFF" ${FONT}>${esc(title)}</text>
+<g transform="translate(320 180) scale(0.55)">${shapeBody(shape, p)}</g>
 </svg>`
 }
 

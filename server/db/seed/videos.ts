@@ -27,7 +27,7 @@ const videos: SeedModule = {
     )
     VIDEOS.forEach(([title, shape, playable], i) => {
       const id = i + 1
-      const image = pics.svg(`video-${id}`, videoCoverSvg(title, shape, PALETTES[(i * 3) % PALETTES.length], id))
+      const image = pics.svg(`video-${id}`, videoCoverSvg(shape, PALETTES[(i * 3) % PALETTES.length], id))
       const content = `<p>${title}：本期由合作门店医生为您讲解。</p><p>如有疑问，欢迎在首页“快速咨询”联系就近门店。</p>`
       ins.run(id, title, image, playable ? clips[i % 2] : '', content, VIDEOS.length - i, now - i * 3 * 86400)
     })
