@@ -125,7 +125,8 @@ function preloadEntryScreen(screen = 'src/pages/tabbar/home.vue'): Plugin {
           if (inEntry.has(name)) continue
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' })
           const css = (byName.get(name) as { viteMetadata?: { importedCss?: Set<string> } } | undefined)?.viteMetadata?.importedCss
-          for (const c of css ?? []) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + c }, injectTo: 'head' })
+          // crossorigin as on the stylesheet link that the chunk loader adds, or the preload is not reused
+          for (const c of css ?? []) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + c }, injectTo: 'head' })
         }
         return tags
       },

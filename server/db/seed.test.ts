@@ -82,6 +82,13 @@ describe('seed', () => {
     }
   })
 
+  it('draws video covers without a caption or a play mark of their own, which the cards add', () => {
+    for (const { image } of all<{ image: string }>('SELECT image FROM videos')) {
+      const svg = readFileSync(join(app.ctx.uploadsDir, image.slice('/uploads/'.length)), 'utf8')
+      expect(svg).not.toMatch(/<text|<path d="M\d+,\d+ L\d+,\d+ L\d+,\d+ Z"/)
+    }
+  })
+
   it('points every picture path at a served SVG file without a host', () => {
     const paths = new Set<string>()
     const add = (v: string) => {
