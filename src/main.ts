@@ -1,4 +1,7 @@
 import { createApp } from 'vue'
+// the one palette, before any component's styles
+import '@/styles/palette.css'
+import '@/styles/tap.css'
 // Vant's styles depend on their order (a toast is also a popup, a search bar holds a field): the
 // shared ones go first, in the entry, so no screen's styles can land before them.
 import 'vant/es/toast/style/index'
@@ -21,6 +24,7 @@ import { util } from '@/common/util'
 import { pinia, useSessionStore } from '@/store'
 import { initIm } from '@/im/session'
 import App from '@/App.vue'
+import { watchKitControls } from '@/components/kitNames'
 import OrderItem from '@/components/OrderItem.vue'
 import ShareItem from '@/components/ShareItem.vue'
 
@@ -52,3 +56,4 @@ initIm()
 bindHistory(browserHistory())
 startWith(initialUrls())
 app.mount('#app')
+watchKitControls()

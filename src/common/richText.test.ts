@@ -92,5 +92,14 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml('<a href="https://x.cn" target="_blank">x</a>')).toContain('rel="noopener noreferrer"')
   })
 
+  it.each([
+    ['<p><img src="a.png"><img src="b.png" alt="贴面前后对比"></p>', ['', '贴面前后对比']],
+    ['<img src="a.png" alt="">', ['']],
+  ])('gives every picture an alt, keeping a given one: %s', (html, alts) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(alts)
+  })
+
   it.each([undefined, null, ''])('%j → ""', (v) => expect(sanitizeHtml(v)).toBe(''))
 })

@@ -83,6 +83,9 @@ function getPurifier(): Purifier | null {
     // links that leave the app must not reach back into it
     if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer')
     if (node.hasAttribute?.('style')) confineStyle(node)
+    // the server's pictures come without a description: mark them as decoration rather than
+    // let screen readers spell out the file address; a given alt is kept
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   })
   purifier = { dom, repeat: dom.sanitize('<object></object><script></script>') !== '' }
   return purifier

@@ -81,7 +81,7 @@ async function chooseLocation(near?: Position): Promise<ChosenPlace> {
       message: () => h('div', { class: 'place-picker' }, [field(name, '名称', '请输入地点名称'), field(address, '地址', '请输入详细地址')]),
       confirmButtonText: '确定',
       cancelButtonText: '取消',
-      confirmButtonColor: '#26BFA2',
+      confirmButtonColor: 'var(--tv-primary)',
       beforeClose: (action: string) => {
         if (action === 'confirm' && !name.value.trim() && !address.value.trim()) {
           platform.feedback.toast('请输入地点名称', { icon: 'none' })

@@ -30,7 +30,7 @@ async function dialog(opts: Parameters<Feedback['modal']>[0]): Promise<boolean> 
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#26BFA2',
+    confirmButtonColor: 'var(--tv-primary)',
   }
   try {
     if (opts.showCancel === false) await alert(options)

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { blockingAxe, smallTargets, tinyText } from './axe'
+
+let browser: Browser
+let context: BrowserContext
+let page: Page
+beforeAll(async () => {
+  browser = await launch()
+  ;({ context, page } = await phone(browser))
+})
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+})
+
+/** Opens a screen from a fresh load and waits until `ready` shows on it. */
+async function show(url: string, ready: string): Promise<void> {
+  await page.goto('about:blank')
+  await open(page, url)
+  await screen(page).locator(ready).first().waitFor()
+}
+
+async function expectUsable(): Promise<void> {
+  expect(await blockingAxe(page)).toEqual([])
+  expect(await smallTargets(page)).toEqual([])
+  expect(await tinyText(page)).toEqual([])
+}
+
+// The screens most people pass through, each in the state it is mostly seen in.
+describe('the most used screens are usable by everyone', () => {
+  it.each([
+    ['home tab', 'pages/tabbar/home', '.goods-grid__card'],
+    ['login', 'pages/login/login', '.login__agree'],
+    ['mall tab', 'pages/tabbar/shop', '.goods-grid__card'],
+    ['goods search', 'pages/shop/selectshop', 'input'],
+    ['video list', 'pages/home/search', '.video-card'],
+  ])('%s, as a guest', async (_name, url, ready) => {
+    await show(url, ready)
+    await expectUsable()
+  })
+
+  describe('signed in', () => {
+    beforeAll(async () => {
+      await signIn(page, freshMobile())
+      // one address, so the book shows a card with its controls
+      const added = await page.evaluate(async () => {
+        const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+        const body = { name: '王芳', mobile: '13912345678', address: '河南省郑州市金水区花园路 88 号', address_info: '3号楼 501', is_default: 0 }
+        const res = await fetch('/api/address/addAddress', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+        return ((await res.json()) as { code: number }).code
+      })
+      expect(added).toBe(1)
+    })
+
+    it.each([
+      ['home tab with the store block', 'pages/tabbar/home', '[data-test="store-block"]'],
+      ['personal centre', 'pages/tabbar/user', '.user-tab__settings'],
+      ['messages', 'im/conversation', '.im-row'],
+      ['address book', 'pages/user/address/address', '.addr__card'],
+      ['address form', 'pages/user/address/add_address', '[data-test="choose-location"]'],
+    ])('%s', async (_name, url, ready) => {
+      await show(url, ready)
+      await expectUsable()
+    })
+
+    it('goods detail, its comments and the specification sheet, then the order confirmation', async () => {
+      await show('pages/shop/shopdetail?id=1', '.goods__comment')
+      await expectUsable()
+      await screen(page).locator('[data-test="buy"]').click()
+      await page.locator('.goods__popup .buy__chip').first().waitFor()
+      await expectUsable()
+      await page.locator('.goods__popup .buy__chip').first().click()
+      await page.locator('[data-test="buy-go"]').click()
+      await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
+      await screen(page).locator('[data-test="agree"]').waitFor()
+      await expectUsable()
+    })
+  })
+})
