@@ -16,7 +16,7 @@ describe('premissionCheck', () => {
   })
 
   it.each<[PermissionKind, string]>([
-    ['LOCATION', '请在系统设置中允许定位权限'],
+    ['LOCATION', '无法获取定位，请在设置中允许定位'],
     ['CALL_PHONE', '请在系统设置中允许拨打电话权限'],
     ['CAMERA_EXTERNAL_STORAGE', '请在系统设置中允许相机和存储权限'],
     ['EXTERNAL_STORAGE', '请在系统设置中允许存储权限'],

@@ -12,8 +12,11 @@ export function dial(phone: unknown): void {
   if (number) platform.device.dial(number)
 }
 
+/** Said when the position cannot be had, refused or not. */
+export const LOCATION_REFUSED = '无法获取定位，请在设置中允许定位'
+
 const REFUSED: Record<PermissionKind, string> = {
-  LOCATION: '请在系统设置中允许定位权限',
+  LOCATION: LOCATION_REFUSED,
   CALL_PHONE: '请在系统设置中允许拨打电话权限',
   CAMERA_EXTERNAL_STORAGE: '请在系统设置中允许相机和存储权限',
   EXTERNAL_STORAGE: '请在系统设置中允许存储权限',

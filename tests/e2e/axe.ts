@@ -76,7 +76,7 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
     }
     const out: string[] = []
     for (const el of candidates) {
-      if (!visible(el) || el.closest('.rich-text, [aria-hidden="true"]') || (el as HTMLButtonElement).disabled) continue
+      if (!visible(el) || el.closest('.rich-text, .van-toast, [aria-hidden="true"]') || (el as HTMLButtonElement).disabled) continue
       const r = el.getBoundingClientRect()
       // only what is wholly in view (a slide peeking in at the edge is not a target yet)
       if (r.width < 1 || r.height < 1 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) continue

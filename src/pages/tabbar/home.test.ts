@@ -197,14 +197,17 @@ describe('home tab: controls', () => {
   })
 
   it.each([
-    ['granted', true, '金水区'],
-    ['refused', false, ''],
-  ])('the location label refreshes the city when permission is %s', async (_n, grant, city) => {
+    ['granted', true, undefined, '金水区', []],
+    ['refused', false, undefined, '', ['无法获取定位，请在设置中允许定位']],
+    ['granted but the position cannot be had', true, new Error('position unavailable'), '', ['无法获取定位，请在设置中允许定位']],
+  ])('the location label refreshes the city when permission is %s', async (_n, grant, failure, city, toasts) => {
     fake.grant = grant
+    if (failure) fake.location.result = failure
     const { wrapper } = await openHome()
     await wrapper.get('[data-test="location"]').trigger('click')
     await flush()
     expect(useSessionStore().city).toBe(city)
     expect(wrapper.get('[data-test="location"]').text()).toBe(city || '点击定位')
+    expect(fake.toasts.map((t) => t.text)).toEqual(toasts)
   })
 })

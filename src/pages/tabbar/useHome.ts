@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { navigateTo } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
 import { showToast } from '@/common/request'
-import { premissionCheck } from '@/common/device'
+import { LOCATION_REFUSED, premissionCheck } from '@/common/device'
 import { checkVersion, useReducedMode } from '@/common/serverConfig'
 import { recordReferrer } from '@/composables/recordReferrer'
 import { isRecord, usePagedList } from '@/composables/usePagedList'
@@ -62,8 +62,9 @@ export function useHome() {
   }
 
   function refreshLocation(): void {
+    // refused or unavailable, the label keeps its text and the user is told why nothing changed
     premissionCheck('LOCATION').then((granted) => {
-      if (granted) store.getLocation().catch(ignore)
+      if (granted) store.getLocation().catch(() => showToast(LOCATION_REFUSED))
     })
   }
 

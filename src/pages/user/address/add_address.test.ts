@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
+import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
+import { nav, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
+import AddAddress from './add_address.vue'
+
+const path = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
+
+let fake: FakePlatform
+
+async function open() {
+  startWith(['pages/user/address/address', 'pages/user/address/add_address'])
+  const entry = nav.stack[nav.stack.length - 1]
+  const wrapper = mount(AddAddress, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
+  pageReady(entry)
+  await flush()
+  return wrapper
+}
+
+beforeEach(() => {
+  fake = useFakePlatform()
+  setActivePinia(createPinia())
+  fake.respond = () => ({ code: 1, msg: '', data: null })
+})
+afterEach(() => {
+  resetNavigation()
+  document.body.innerHTML = ''
+})
+
+describe('address form without the device location', () => {
+  it.each([
+    ['the permission is refused', () => (fake.grant = false)],
+    ['the picker fails', () => (fake.device.chooseLocation = () => Promise.reject(new Error('position unavailable')))],
+  ])('when %s, the place is typed by hand and saved with the same request', async (_n, breakIt) => {
+    breakIt()
+    const w = await open()
+    await w.get('[data-test="choose-location"]').trigger('click')
+    await flush()
+    expect(fake.toasts.at(-1)?.text).toBe('无法获取定位，请手动填写所在地址')
+    const place = w.get('[data-test="type-location"] input')
+    expect(document.activeElement).toBe(place.element)
+
+    await w.get('input[name="name"]').setValue('李雷')
+    await w.get('input[name="mobile"]').setValue('13912345678')
+    await w.get('input[name="address_info"]').setValue('3号楼 501')
+    // the same checks: an empty place is still refused
+    await w.get('.addf__save').trigger('click')
+    expect(fake.toasts.at(-1)?.text).toBe('请选择所在地址')
+    expect(fake.calls.filter((c) => path(c) === 'api/address/addAddress')).toHaveLength(0)
+
+    await place.setValue('河南省郑州市金水区花园路 88 号')
+    await w.get('.addf__save').trigger('click')
+    await flush()
+    expect(fake.calls.filter((c) => path(c) === 'api/address/addAddress').map((c) => c.body)).toEqual([
+      { name: '李雷', mobile: '13912345678', address: '河南省郑州市金水区花园路 88 号', address_info: '3号楼 501', is_default: 0 },
+    ])
+  })
+
+  it('a cancelled picker keeps the picker row', async () => {
+    fake.device.chooseLocation = () => Promise.reject(new Error('cancelled'))
+    const w = await open()
+    await w.get('[data-test="choose-location"]').trigger('click')
+    await flush()
+    expect(w.find('[data-test="type-location"]').exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a place from the picker fills the row', async () => {
+    const w = await open()
+    await w.get('[data-test="choose-location"]').trigger('click')
+    await flush()
+    expect(w.get('[data-test="choose-location"]').text()).toContain('测试路1号')
+  })
+})
