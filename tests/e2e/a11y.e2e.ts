@@ -57,7 +57,7 @@ describe('the most used screens are usable by everyone', () => {
     it.each([
       ['home tab with the store block', 'pages/tabbar/home', '[data-test="store-block"]'],
       ['personal centre', 'pages/tabbar/user', '.user-tab__settings'],
-      ['messages', 'im/conversation', '.im-row'],
+      ['messages', 'im/conversation', '.im-conv__list, .van-empty'],
       ['address book', 'pages/user/address/address', '.addr__card'],
       ['address form', 'pages/user/address/add_address', '[data-test="choose-location"]'],
     ])('%s', async (_name, url, ready) => {

@@ -11,7 +11,7 @@ afterAll(async () => {
 })
 
 describe('first start and sign-in', () => {
-  it('starts as a guest on the home tab, and "我的" leads to the login screen', async () => {
+  it('starts as a guest on the home tab, and "我的" leads to the login screen, which can be closed back to the home tab', async () => {
     const { context, page } = await phone(browser)
     await open(page)
     await expect.poll(() => route(page)).toBe('pages/tabbar/home')
@@ -19,6 +19,22 @@ describe('first start and sign-in', () => {
     await page.locator('.tab-bar').getByText('我的').click()
     await expect.poll(() => route(page)).toBe('pages/login/login')
     await screen(page).getByRole('button', { name: '立即登录' }).waitFor()
+    // the only screen: its own bar offers the way back
+    await screen(page).getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await screen(page).locator('.goods-grid__card').first().waitFor()
+    await context.close()
+  })
+
+  it('offers no close control when the login screen lies over another screen', async () => {
+    const { context, page } = await phone(browser)
+    // a guest acting on goods gets the login screen over the goods detail
+    await open(page, 'pages/shop/shopdetail?id=1')
+    await screen(page).locator('.goods__name').waitFor()
+    await screen(page).locator('[data-test="collect"]').click()
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+    await screen(page).getByRole('button', { name: '立即登录' }).waitFor()
+    expect(await screen(page).getByRole('button', { name: '关闭' }).count()).toBe(0)
     await context.close()
   })
 

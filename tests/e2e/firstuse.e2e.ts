@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('what a first user meets', () => {
+  it('a cold start fetches each stylesheet once and warns about no preload', async () => {
+    const { context, page } = await phone(browser)
+    const sheets: string[] = []
+    const warnings: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('.css')) sheets.push(new URL(r.url()).pathname)
+    })
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && /preload/i.test(m.text())) warnings.push(m.text())
+    })
+    await open(page)
+    await screen(page).locator('.goods-grid__card').first().waitFor()
+    // the unused-preload warning comes a few seconds after load
+    await page.waitForFunction(() => performance.now() > 4000, undefined, { timeout: 10000 })
+    expect(sheets.length).toBeGreaterThan(0)
+    expect(sheets.filter((s, i) => sheets.indexOf(s) !== i)).toEqual([])
+    expect(warnings).toEqual([])
+    await context.close()
+  })
+
+  it('without the location, "点击定位" says why and the address is typed by hand and saved', async () => {
+    // the browser context grants no geolocation: every position request is refused
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await screen(page).locator('[data-test="location"]').click()
+    await page.getByText('无法获取定位，请在设置中允许定位').waitFor()
+    expect((await screen(page).locator('[data-test="location"]').textContent())?.trim()).toBe('点击定位')
+
+    await page.goto('about:blank')
+    await open(page, 'pages/user/address/address')
+    await screen(page).getByRole('button', { name: '新建地址' }).click()
+    await expect.poll(() => route(page)).toBe('pages/user/address/add_address')
+    const s = screen(page)
+    await s.getByPlaceholder('请输入姓名').fill('韩梅梅')
+    await s.getByPlaceholder('请输入手机号').fill('13912345678')
+    await s.getByPlaceholder('输入详细地址').fill('5号楼 302')
+    await s.locator('[data-test="choose-location"]').click()
+    await page.getByText('无法获取定位，请手动填写所在地址').waitFor()
+    await s.getByPlaceholder('请输入省市区街道').fill('河南省郑州市二七区大学路 40 号')
+    await s.getByRole('button', { name: '保存' }).click()
+    await page.getByText('保存成功！').waitFor()
+    await expect.poll(() => route(page)).toBe('pages/user/address/address')
+    await expect.poll(() => screen(page).locator('[data-test="address-card"]').textContent()).toContain('大学路 40 号')
+    await context.close()
+  })
+})
