@@ -31,7 +31,8 @@ describe('first start and sign-in', () => {
     // a guest acting on goods gets the login screen over the goods detail
     await open(page, 'pages/shop/shopdetail?id=1')
     await screen(page).locator('.goods__name').waitFor()
-    await screen(page).locator('[data-test="collect"]').click()
+    await screen(page).locator('[data-test="buy"]').click()
+    await page.locator('[data-test="buy-go"]').click()
     await expect.poll(() => route(page)).toBe('pages/login/login')
     await screen(page).getByRole('button', { name: '立即登录' }).waitFor()
     expect(await screen(page).getByRole('button', { name: '关闭' }).count()).toBe(0)
