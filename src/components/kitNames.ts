@@ -26,6 +26,8 @@ export function nameKitControls(root: ParentNode): void {
       if (el.tagName === 'I' && !el.hasAttribute('role')) el.setAttribute('role', 'button')
     }
   }
+  // a picker column is a list of buttons, not a list of items
+  for (const el of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) el.setAttribute('role', 'none')
   // a toast is a popup too, but it is news, not a dialog
   for (const el of root.querySelectorAll('.van-toast[role="dialog"]')) {
     el.setAttribute('role', 'status')

@@ -52,7 +52,8 @@ describe('what a first user meets', () => {
     await s.getByPlaceholder('请输入省市区街道').fill('河南省郑州市二七区大学路 40 号')
     await s.getByRole('button', { name: '保存' }).click()
     await page.getByText('保存成功！').waitFor()
-    await expect.poll(() => route(page)).toBe('pages/user/address/address')
+    // the form goes back 1 s after its toast
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/user/address/address')
     await expect.poll(() => screen(page).locator('[data-test="address-card"]').textContent()).toContain('大学路 40 号')
     await context.close()
   })

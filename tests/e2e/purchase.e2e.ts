@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseUrl, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { blockingAxe, smallTargets } from './axe'
 
 let browser: Browser
 beforeAll(async () => {
@@ -81,6 +82,10 @@ describe('the purchase road', () => {
     await expect(screen(page).locator('[data-test="amount"]').textContent()).resolves.toBe('￥33600')
 
     await screen(page).getByRole('button', { name: '确认支付' }).click()
+    // the payment sheet keeps the bar of the screens
+    await page.locator('[data-test="payment-sheet"]').waitFor()
+    expect(await blockingAxe(page)).toEqual([])
+    expect(await smallTargets(page)).toEqual([])
     await paySheet(page, '微信支付', '33600.00', '确认支付')
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabbar/user')
     expect(await sandboxOrder({ order_id: order.order_id, order_type: order.order_type })).toMatchObject({ status: 1, amount: 33600 })
@@ -121,7 +126,8 @@ describe('the purchase road', () => {
     await expect(s.locator('[data-test="choose-location"]').textContent()).resolves.toContain('花园路 88 号')
     await s.getByRole('button', { name: '保存' }).click()
     await page.getByText('保存成功！').waitFor()
-    await expect.poll(() => route(page)).toBe('pages/user/address/address')
+    // the form goes back 1 s after its toast
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/user/address/address')
 
     const card = screen(page).locator('[data-test="address-card"]')
     await expect(card.count()).resolves.toBe(1)
