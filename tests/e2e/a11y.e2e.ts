@@ -41,6 +41,13 @@ describe('the most used screens are usable by everyone', () => {
     await expectUsable()
   })
 
+  it('a search bar with text, its clear and cancel controls', async () => {
+    await show('pages/home/search', '.video-card')
+    await screen(page).getByPlaceholder('搜索视频名称').fill('贴面')
+    await screen(page).locator('.van-field__clear').waitFor()
+    await expectUsable()
+  })
+
   describe('signed in', () => {
     beforeAll(async () => {
       await signIn(page, freshMobile())
