@@ -135,7 +135,8 @@ describe('the purchase road', () => {
     await expect(card.locator('.addr__default.is-on').count()).resolves.toBe(1)
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
-    await expect(screen(page).locator('[data-test="address-card"]').textContent()).resolves.toContain('3号楼 501')
+    // the confirmation asks for the default address again when it is shown
+    await expect.poll(() => screen(page).locator('[data-test="address-card"]').textContent()).toContain('3号楼 501')
 
     await screen(page).getByRole('button', { name: '去支付' }).click()
     await expect.poll(() => route(page)).toBe('pages/shop/PaymentOrder')
