@@ -3,6 +3,7 @@ import { appConfig } from '@/config'
 import { mapAppLink, reverseGeocode } from '@/common/maps'
 import { platform } from './index'
 import type { ChosenPlace, Device, PermissionKind, PickedFile, Position } from './types'
+import { dialogWithBack } from './dialog'
 
 const POSITION_TIMEOUT_MS = 10000
 
@@ -68,15 +69,16 @@ async function chooseLocation(near?: Position): Promise<ChosenPlace> {
     },
     () => {},
   )
-  const [{ showConfirmDialog }, { Field }] = await Promise.all([
+  const [{ showConfirmDialog, closeDialog }, { Field }] = await Promise.all([
     import('vant/es/dialog'),
     import('vant/es/field'),
     import('vant/es/field/style/index'),
   ])
   const field = (model: typeof name, label: string, placeholder: string) =>
     h(Field, { modelValue: model.value, 'onUpdate:modelValue': (v: string) => (model.value = v), label, placeholder, clearable: true, maxlength: 100 })
-  try {
-    await showConfirmDialog({
+  const confirmed = await dialogWithBack(
+    () =>
+      showConfirmDialog({
       title: '选择位置',
       message: () => h('div', { class: 'place-picker' }, [field(name, '名称', '请输入地点名称'), field(address, '地址', '请输入详细地址')]),
       confirmButtonText: '确定',
@@ -89,10 +91,11 @@ async function chooseLocation(near?: Position): Promise<ChosenPlace> {
         }
         return true
       },
-    })
-  } catch {
-    throw new Error('cancelled')
-  }
+      closeOnPopstate: false,
+    }),
+    closeDialog,
+  )
+  if (!confirmed) throw new Error('cancelled')
   const n = name.value.trim()
   const a = address.value.trim()
   return { name: n || a, address: a || n, latitude: at.latitude, longitude: at.longitude }

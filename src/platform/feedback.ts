@@ -1,4 +1,5 @@
 import type { Feedback } from './types'
+import { dialogWithBack } from './dialog'
 
 type ToastModule = typeof import('vant/es/toast')
 
@@ -24,21 +25,16 @@ function withToast(fn: (m: ToastModule) => void): void {
 
 async function dialog(opts: Parameters<Feedback['modal']>[0]): Promise<boolean> {
   // the styles of toast and dialog are in the entry, ahead of every screen's
-  const { showConfirmDialog, showDialog: alert } = await import('vant/es/dialog')
+  const { showConfirmDialog, showDialog: alert, closeDialog } = await import('vant/es/dialog')
   const options = {
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: 'var(--tv-primary)',
+    closeOnPopstate: false,
   }
-  try {
-    if (opts.showCancel === false) await alert(options)
-    else await showConfirmDialog(options)
-    return true
-  } catch {
-    return false
-  }
+  return dialogWithBack(() => (opts.showCancel === false ? alert(options) : showConfirmDialog(options)), closeDialog)
 }
 
 export function createWebFeedback(): Feedback {

@@ -1,15 +1,30 @@
-import { deviceBack, entryUrl, nav, navigateTo, topPage, type HistoryBinding, type PageEntry } from './stack'
+import { ENTRY_ROUTE } from '@/routes'
+import { deviceBack, entryUrl, nav, navigateTo, type HistoryBinding } from './stack'
 
 const SAVED_STACK = 'tovanyx.pageStack'
 
+/** Id of the entry kept under a stack that does not start at the home tab: a back there goes home. */
+const ROOT = 0
+/** An entry whose screen is not known (yet): it is written over. */
+const UNKNOWN = -1
+/** An entry made by an earlier load of the app: taken to hold the screen the restored stack has there. */
+const ADOPTED = -2
+
 interface State {
   tovanyx: true
-  depth: number
+  /** Position in the app's part of the browser history, from 0. */
+  idx: number
+  /** Stack entry id, or ROOT. */
   id: number
 }
 
-function href(e: PageEntry): string {
-  return '#/' + entryUrl(e)
+interface Slot {
+  id: number
+  url: string
+}
+
+function isState(v: unknown): v is State {
+  return !!v && typeof v === 'object' && (v as State).tovanyx === true && Number.isInteger((v as State).idx) && (v as State).idx >= 0
 }
 
 function saveStack(): void {
@@ -18,6 +33,10 @@ function saveStack(): void {
   } catch {
     /* private mode */
   }
+}
+
+function decodeHash(hash: string): string {
+  return hash.replace(/^#\/?/, '')
 }
 
 /** The stack of addresses to start with: the saved stack when the address bar still shows its top. */
@@ -35,95 +54,114 @@ export function initialUrls(): string[] {
   return current ? [current] : []
 }
 
-function decodeHash(hash: string): string {
-  return hash.replace(/^#\/?/, '')
+/** What history should hold: one entry per screen, with a home entry under a stack that does not start there. */
+function wanted(): Slot[] {
+  const list = nav.stack.map((e) => ({ id: e.id, url: '#/' + entryUrl(e) }))
+  const first = nav.stack[0]
+  if (first && !(first.isTab && first.path === ENTRY_ROUTE)) list.unshift({ id: ROOT, url: '#/' + ENTRY_ROUTE })
+  return list
 }
 
 /**
- * Binds the page stack to browser history: each opened screen is an entry, and
- * the browser's back button acts as the device back key.
+ * Binds the page stack to browser history, entry by entry: every screen on the
+ * stack has its own history entry, marked with the screen's id, and after each
+ * change of the stack history is brought in step (going back to the first entry
+ * that differs and writing from there). The browser's back button acts as the
+ * device back key; a forward step or an address typed into the bar opens that
+ * address over the current screen.
  */
 export function browserHistory(): HistoryBinding {
-  let pendingBacks = 0
-  // the browser has already made the history entry of a screen being adopted
-  let adopting = false
-  const queued: (() => void)[] = []
+  const start = isState(history.state) ? history.state.idx : 0
+  // ids of the app's entries in browser history, from the first one; `cur` is the one shown
+  let slots: number[] = [...Array<number>(start).fill(ADOPTED), UNKNOWN]
+  let cur = start
+  // a history.go of ours is under way: its popstate is ours, and syncing waits for it
+  let going: { to: number; timer: ReturnType<typeof setTimeout> } | null = null
+  // several device backs at once: history is brought in step after the last
+  let quiet = false
 
-  const write = (fn: () => void) => {
-    if (pendingBacks > 0) queued.push(fn)
-    else fn()
+  const write = (kind: 'push' | 'replace', slot: Slot, idx: number) => {
+    const state: State = { tovanyx: true, idx, id: slot.id }
+    if (kind === 'push') history.pushState(state, '', slot.url)
+    else history.replaceState(state, '', slot.url)
   }
 
-  const replaceTop = () => {
-    const top = topPage()
-    if (!top) return
-    const state: State = { tovanyx: true, depth: nav.stack.length - 1, id: top.id }
-    history.replaceState(state, '', href(top))
+  const goTo = (idx: number) => {
+    const delta = idx - cur
+    // the popstate normally comes at once; if it never does, carry on from where the browser says it is
+    const timer = setTimeout(() => {
+      going = null
+      if (isState(history.state)) cur = history.state.idx
+      sync()
+    }, 600)
+    going = { to: idx, timer }
+    history.go(delta)
+  }
+
+  function sync(): void {
+    if (going || quiet) return
+    const want = wanted()
+    if (!want.length) return
+    let p = 0
+    while (p <= cur && p < want.length && (slots[p] === want[p].id || slots[p] === ADOPTED)) {
+      slots[p] = want[p].id
+      p++
+    }
+    if (p <= cur) {
+      // the shown entry (or one below it) is no longer the stack's
+      if (p >= want.length) return goTo(want.length - 1)
+      if (cur > p) return goTo(p)
+      write('replace', want[p], cur)
+      slots[cur] = want[p].id
+      p++
+    } else {
+      // the shown entry is the top's already: keep its address current (a title or query may have changed)
+      write('replace', want[cur], cur)
+    }
+    for (; p < want.length; p++) {
+      cur = p
+      write('push', want[p], p)
+    }
+    slots = slots.slice(0, cur + 1)
     saveStack()
   }
 
+  /** The browser shows an address the app has not opened: open it over the current screen. */
+  function adopt(idx: number): void {
+    const url = decodeHash(location.hash)
+    cur = idx
+    while (slots.length <= cur) slots.push(UNKNOWN)
+    slots[cur] = UNKNOWN
+    slots = slots.slice(0, cur + 1)
+    const top = nav.stack[nav.stack.length - 1]
+    if (url && (!top || url !== entryUrl(top))) navigateTo(url)
+    else sync()
+  }
+
   window.addEventListener('popstate', (ev) => {
-    if (pendingBacks > 0) {
-      pendingBacks = 0
-      replaceTop()
-      for (const fn of queued.splice(0)) fn()
-      return
-    }
-    const state = ev.state as State | null
-    const top = topPage()
-    if (!state?.tovanyx) {
-      // an address typed into the bar or a plain link: open it over the current screen
-      const url = decodeHash(location.hash)
-      if (url && top && url !== entryUrl(top)) {
-        adopting = true
-        try {
-          navigateTo(url)
-        } finally {
-          adopting = false
-        }
+    const state = isState(ev.state) ? ev.state : null
+    if (going) {
+      clearTimeout(going.timer)
+      going = null
+      if (state) {
+        cur = state.idx
+        return sync()
       }
-      replaceTop()
-      return
+      // an address typed while we were moving: it wins
     }
-    if (state?.tovanyx && top && state.depth >= nav.stack.length) {
-      // a forward step: stay where we are
-      replaceTop()
-      return
+    if (!state) return adopt(cur + 1)
+    if (state.idx > cur) return adopt(state.idx)
+    const steps = cur - state.idx
+    cur = state.idx
+    // one device back per step; a screen or overlay that keeps the back stops it, and sync puts the entries back
+    quiet = steps > 1
+    try {
+      for (let i = 0; i < steps; i++) if (!deviceBack()) break
+    } finally {
+      quiet = false
     }
-    const moved = deviceBack()
-    if (moved) replaceTop()
-    else {
-      // nothing to go back to, or the screen kept the back: put our entry back
-      const t = topPage()
-      if (t) history.pushState({ tovanyx: true, depth: nav.stack.length - 1, id: t.id } satisfies State, '', href(t))
-      saveStack()
-    }
+    sync()
   })
 
-  return {
-    push(e, depth) {
-      if (adopting) return
-      write(() => {
-        history.pushState({ tovanyx: true, depth, id: e.id } satisfies State, '', href(e))
-        saveStack()
-      })
-    },
-    replace(e, depth) {
-      write(() => {
-        history.replaceState({ tovanyx: true, depth, id: e.id } satisfies State, '', href(e))
-        saveStack()
-      })
-    },
-    back(count) {
-      write(() => {
-        const state = history.state as State | null
-        const available = state?.tovanyx ? state.depth : 0
-        const n = Math.min(count, available)
-        if (n > 0) {
-          pendingBacks = 1
-          history.go(-n)
-        } else replaceTop()
-      })
-    },
-  }
+  return { changed: sync }
 }

@@ -2,3 +2,5 @@ export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, topPage, isT
 export type { BackSource, PageEntry } from './stack'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onBackPress, usePage, type PageScope, type TimerOptions } from './lifecycle'
 export { parseJsonQuery, type Query } from './url'
+export { useOverlayBack, type OverlayBackOptions } from './overlay'
+export { openOverlay } from './stack'

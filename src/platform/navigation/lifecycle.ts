@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './url'
 import {
   isTopPage,
@@ -100,6 +100,12 @@ export interface PageScope {
   every(ms: number, fn: () => void, opts?: TimerOptions): () => void
   /** Goes back `delta` screens after `ms`, if this screen is still on top then. */
   backAfter(ms: number, delta?: number): void
+  /**
+   * Keeps `value` for when the screen is mounted again (a screen buried deep
+   * in the stack is taken down and rebuilt when uncovered): restored now if
+   * kept before, saved when the screen goes.
+   */
+  keep<T>(key: string, value: Ref<T>): void
 }
 
 interface OwnedTimer {
@@ -185,6 +191,13 @@ export function usePage(): PageScope {
       ),
     backAfter: (ms, delta = 1) => {
       scope.after(ms, () => scope.navigateBack(delta))
+    },
+    keep: <T>(key: string, value: Ref<T>) => {
+      if (!e) return
+      if (key in e.saved) value.value = e.saved[key] as T
+      register('unload', () => {
+        e.saved[key] = value.value
+      })
     },
   }
   return scope

@@ -29,17 +29,25 @@ export interface PageEntry {
   shown: boolean
   /** The screen has been closed (unloaded); nothing may act for it any more. */
   closed: boolean
+  /**
+   * The screen is (to be) mounted. A restored stack mounts only its top, and a
+   * screen buried too deep is taken down; either comes back when uncovered.
+   */
+  live: boolean
+  /** Values a screen keeps for when it is mounted again (see `usePage().keep`). */
+  saved: Record<string, unknown>
   scrollTop: number
 }
 
-/** How the stack reports changes to the address bar. */
+/** How the stack reports changes to the address bar: after each change it brings history in step. */
 export interface HistoryBinding {
-  push(entry: PageEntry, depth: number): void
-  replace(entry: PageEntry, depth: number): void
-  back(count: number): void
+  changed(): void
 }
 
-const noHistory: HistoryBinding = { push() {}, replace() {}, back() {} }
+const noHistory: HistoryBinding = { changed() {} }
+
+/** Covered screens that stay mounted; deeper ones are taken down and rebuilt when uncovered. */
+export const MOUNTED_COVERED_CAP = 8
 
 let nextId = 1
 
@@ -72,6 +80,8 @@ export function createEntry(url: string): PageEntry {
     ready: false,
     shown: false,
     closed: false,
+    live: true,
+    saved: {},
     scrollTop: 0,
   }) as PageEntry
 }
@@ -131,7 +141,28 @@ export function pageReady(e: PageEntry): void {
 }
 
 function setStack(stack: PageEntry[]): void {
+  const top = stack[stack.length - 1]
+  if (top) top.live = true
   nav.stack = stack
+  park()
+  history.changed()
+}
+
+/**
+ * Takes down the covered screens beyond the cap, deepest first. Such a screen
+ * is unloaded as if closed (its subscriptions and timers end) but stays on the
+ * stack; uncovered again, it is mounted afresh from its query, and the host
+ * puts back its scroll position and whatever it kept with `usePage().keep`.
+ */
+function park(): void {
+  const covered = nav.stack.slice(0, -1).filter((e) => e.live && !e.isTab)
+  for (const e of covered.slice(0, Math.max(0, covered.length - MOUNTED_COVERED_CAP))) {
+    hide(e)
+    run(e.hooks.unload)
+    e.hooks = emptyHooks()
+    e.ready = false
+    e.live = false
+  }
 }
 
 function tabEntry(path: string, url: string): PageEntry {
@@ -151,7 +182,6 @@ export function navigateTo(url: string): void {
   if (e.isTab) return switchTab(url)
   hide(topPage())
   setStack([...nav.stack, e])
-  history.push(e, nav.stack.length - 1)
 }
 
 export function redirectTo(url: string): void {
@@ -163,7 +193,6 @@ export function redirectTo(url: string): void {
   if (top?.isTab) hide(top)
   else if (top) unload(top)
   setStack([...rest, e])
-  history.replace(e, nav.stack.length - 1)
 }
 
 export function reLaunch(url: string): void {
@@ -174,25 +203,51 @@ export function reLaunch(url: string): void {
   const route = findRoute(path)
   const e = route?.tab !== undefined ? tabEntry(path, url) : createEntry(url)
   setStack([e])
-  history.replace(e, 0)
   show(e)
 }
 
 export function switchTab(url: string): void {
   const { path } = parseUrl(url)
+  // only tab screens live in the tab list; anything else opens as a fresh stack
+  if (findRoute(path)?.tab === undefined) return reLaunch(url)
   const target = tabEntry(path, path)
   const top = topPage()
   if (top === target && nav.stack.length === 1) return
   hide(top)
   dropNonTabs()
   setStack([target])
-  history.replace(target, 0)
   show(target)
 }
 
-/** Asks the top screen whether it swallows a back. */
+const overlays: { owner: PageEntry | undefined; close: () => boolean }[] = []
+
+/**
+ * Registers an open overlay (sheet, dialog) outside any screen's own hooks,
+ * or for a given screen: the device back goes to the newest one first. `close`
+ * returns false when the overlay has gone already. Call the result when it closes.
+ */
+export function openOverlay(close: () => boolean, owner?: PageEntry): () => void {
+  const o = { owner, close }
+  overlays.push(o)
+  return () => {
+    const i = overlays.indexOf(o)
+    if (i >= 0) overlays.splice(i, 1)
+  }
+}
+
+/** Asks the open overlays, then the top screen, whether they swallow a back. */
 export function backSwallowed(from: BackSource): boolean {
   const top = topPage()
+  if (from === 'backbutton') {
+    for (const o of [...overlays].reverse()) {
+      if (o.owner && o.owner !== top) continue
+      try {
+        if (o.close()) return true
+      } catch (err) {
+        console.error('overlay back failed', err)
+      }
+    }
+  }
   if (!top) return false
   for (const fn of [...top.hooks.back]) {
     try {
@@ -223,16 +278,15 @@ export function navigateBack(delta = 1, delayMs = 0): void {
       if (top && !(top.isTab && top.path === ENTRY_ROUTE)) reLaunch(ENTRY_ROUTE)
       return
     }
-    const n = popPages(Math.max(1, Math.floor(delta) || 1))
-    history.back(n)
+    popPages(Math.max(1, Math.floor(delta) || 1))
   }
   if (delayMs > 0) setTimeout(go, delayMs)
   else go()
 }
 
 /**
- * The device back (the browser's back button). Returns false when the
- * current address must be put back because nothing was left.
+ * The device back (the browser's back button). Returns false when nothing
+ * moved: an overlay or the screen kept it, or there was nothing left.
  */
 export function deviceBack(): boolean {
   if (backSwallowed('backbutton')) return false
@@ -249,7 +303,10 @@ export function deviceBack(): boolean {
   return false
 }
 
-/** Starts the app with the given stack of addresses (the last one on top). */
+/**
+ * Starts the app with the given stack of addresses (the last one on top).
+ * Only the top screen mounts now; the covered ones load when uncovered.
+ */
 export function startWith(urls: string[]): void {
   const entries: PageEntry[] = []
   urls.forEach((url, i) => {
@@ -260,8 +317,8 @@ export function startWith(urls: string[]): void {
     } else entries.push(createEntry(url))
   })
   if (!entries.length) entries.push(tabEntry(ENTRY_ROUTE, ENTRY_ROUTE))
+  for (const e of entries) e.live = false
   setStack(entries)
-  history.replace(entries[entries.length - 1], entries.length - 1)
 }
 
 export function setTitle(e: PageEntry | undefined, title: string): void {
@@ -278,5 +335,6 @@ export function fireReachBottom(e: PageEntry): void {
 export function resetNavigation(): void {
   nav.tabs = []
   nav.stack = []
+  overlays.length = 0
   history = noHistory
 }
