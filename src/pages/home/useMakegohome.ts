@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { off, on } from '@/platform/events'
-import { navigateBack, navigateTo } from '@/platform/navigation'
+import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { storeInfo } from '@/api/store'
@@ -36,6 +36,7 @@ export function useMakegohome() {
   const time = ref('')
   const value = ref(todayText())
   const pickerOpen = ref(false)
+  const page = usePage()
   const guard = useSubmitGuard()
   let sent = false
 
@@ -64,7 +65,7 @@ export function useMakegohome() {
   }
 
   function switchStore(): void {
-    navigateTo('pages/home/sleletstore?type=1')
+    page.navigateTo('pages/home/sleletstore?type=1')
   }
 
   /** Confirming the picker; a moment already past is refused and the picker stays. */
@@ -96,13 +97,17 @@ export function useMakegohome() {
     }
     if (sent) return Promise.resolve()
     return guard
-      .run(() => reserveStore({ store_id: storeId, time: time.value }))
-      .then(() => {
+      .run(async () => {
+        await reserveStore({ store_id: storeId, time: time.value })
+        // only once the server has taken it: a refusal keeps the screen for another try
         sent = true
         showToast('提交成功！')
-        navigateBack(1, 1000)
+        page.backAfter(1000)
       })
-      .catch(() => {})
+      .then(
+        () => {},
+        () => {},
+      )
   }
 
   return { shop, time, value, pickerOpen, load, unload, show, switchStore, confirmTime, submit }

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { imValues } from '@/im/session'
-import { SUBMIT_GUARD_MS, useLogin } from './useLogin'
+import { useLogin } from './useLogin'
 
 const USER = { id: 42, nickname: '用户5678', mobile: '13912345678', token: 'tok-42', agent: 0 }
 
@@ -119,19 +119,27 @@ describe('signing in', () => {
     expect(fake.storage.get('token')).toBeUndefined()
   })
 
-  it('a sign-in lost to the network blocks a double tap but not a later retry', async () => {
+  it('a double tap while the sign-in is in flight sends it once; one lost to the network may be tried again', async () => {
     vi.useFakeTimers()
     const login = filled(setup())
-    replies['api/user/mobilelogin'] = new NetworkError('offline')
+    let answer: (v: unknown) => void = () => {}
+    fake.respond = (c) => (endpoint(c) === 'api/user/mobilelogin' ? new Promise((r) => (answer = r)) : replies[endpoint(c)])
     void login.login()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(30000)
     void login.login()
-    await vi.advanceTimersByTimeAsync(0)
     expect(sent('api/user/mobilelogin')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(SUBMIT_GUARD_MS)
+    answer({ code: 0, msg: '验证码错误', data: null })
+    await vi.advanceTimersByTimeAsync(0)
+    fake.respond = (c) => {
+      if (endpoint(c) === 'api/user/mobilelogin') throw new NetworkError('offline')
+      return replies[endpoint(c)]
+    }
     void login.login()
     await vi.advanceTimersByTimeAsync(0)
-    expect(sent('api/user/mobilelogin')).toHaveLength(2)
+    void login.login()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('api/user/mobilelogin')).toHaveLength(3)
+    expect(fake.storage.get('token')).toBeUndefined()
   })
 
   it('a reply without the user record is reported and stores nothing', async () => {

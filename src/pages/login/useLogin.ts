@@ -1,29 +1,29 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { reLaunch } from '@/platform/navigation'
+import { usePage } from '@/platform/navigation'
 import { ENTRY_ROUTE } from '@/routes'
 import { showToast } from '@/common/request'
 import { useSessionStore } from '@/store'
 import { mobileLogin, sendSms, userSig } from '@/api/user'
 import { loginIm, setImUser } from '@/im/session'
 import { recordReferrer } from '@/composables/recordReferrer'
-
-/** How long a sign-in tap blocks the next one when its call never answers. */
-export const SUBMIT_GUARD_MS = 3000
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
 
 export function useLogin() {
   const store = useSessionStore()
-  const state = reactive({ mobile: '', captcha: '', check: false, isCounting: false, countdown: 60, submitting: false })
-  let timer: ReturnType<typeof setInterval> | undefined
+  const page = usePage()
+  const guard = useSubmitGuard()
+  const state = reactive({ mobile: '', captcha: '', check: false, isCounting: false, countdown: 60 })
+  let stopTimer: (() => void) | undefined
 
   function load(): void {
     recordReferrer()
-    if (store.token) reLaunch(ENTRY_ROUTE)
+    if (store.token) page.reLaunch(ENTRY_ROUTE)
   }
 
   function stopCountdown(): void {
-    if (timer) clearInterval(timer)
-    timer = undefined
+    stopTimer?.()
+    stopTimer = undefined
     state.isCounting = false
   }
 
@@ -32,10 +32,15 @@ export function useLogin() {
     if (state.isCounting) return
     state.isCounting = true
     state.countdown = 60
-    timer = setInterval(() => {
-      state.countdown -= 1
-      if (state.countdown <= 0) stopCountdown()
-    }, 1000)
+    // runs on under the agreement screen: the code stays on its way meanwhile
+    stopTimer = page.every(
+      1000,
+      () => {
+        state.countdown -= 1
+        if (state.countdown <= 0) stopCountdown()
+      },
+      { whileCovered: true },
+    )
     sendSms({ mobile: state.mobile, event: 'mobilelogin' }).then(
       () => showToast('发送成功'),
       () => {
@@ -44,59 +49,41 @@ export function useLogin() {
     )
   }
 
-  // A failed call never settles (the client has told the user), so the guard
-  // against double taps also lets go on its own after a short while.
-  let releaseTimer: ReturnType<typeof setTimeout> | undefined
-  function hold(): void {
-    state.submitting = true
-    clearTimeout(releaseTimer)
-    releaseTimer = setTimeout(() => (state.submitting = false), SUBMIT_GUARD_MS)
-  }
-  function release(): void {
-    clearTimeout(releaseTimer)
-    state.submitting = false
+  /** Held until the sign-in has answered (or failed), so a double tap sends it once. */
+  function login(): Promise<void> {
+    if (!state.mobile) return Promise.resolve(showToast('请输入手机号'))
+    if (!state.captcha) return Promise.resolve(showToast('请输入验证码'))
+    if (!state.check) return Promise.resolve(showToast('请勾选并同意用户协议与隐私协议'))
+    return guard.run(signIn).then(() => {})
   }
 
-  async function login(): Promise<void> {
-    if (!state.mobile) return showToast('请输入手机号')
-    if (!state.captcha) return showToast('请输入验证码')
-    if (!state.check) return showToast('请勾选并同意用户协议与隐私协议')
-    if (state.submitting) return
-    hold()
+  async function signIn(): Promise<void> {
     const pid = platform.storage.get<unknown>('pid')
     let res
     try {
       res = await mobileLogin({ mobile: state.mobile, captcha: state.captcha, type: 1, pid: pid === undefined || pid === null ? '' : String(pid) })
     } catch {
-      release()
       return
     }
     const info = res.data?.userinfo
-    if (!info || typeof info !== 'object' || !info.token) {
-      release()
-      return showToast('服务器返回异常，请稍后再试')
-    }
+    if (!info || typeof info !== 'object' || !info.token) return showToast('服务器返回异常，请稍后再试')
     store.setuser(info)
     store.settoken(String(info.token))
     platform.storage.set('userID', info.id)
+    // signed in from the next start on if this fails; the screen stays
     const sig = await userSig().catch(() => undefined)
-    if (!sig) {
-      // signed in from the next start on; the screen stays
-      release()
-      return
-    }
+    if (!sig) return
     const userSign = String(sig.data?.userSig ?? '')
     platform.storage.set('usersign', userSign)
     setImUser(String(info.id), userSign)
     void loginIm()
     showToast('登录成功！')
-    setTimeout(() => reLaunch(ENTRY_ROUTE), 1000)
+    page.after(1000, () => page.reLaunch(ENTRY_ROUTE))
   }
 
   function dispose(): void {
     stopCountdown()
-    clearTimeout(releaseTimer)
   }
 
-  return { state, load, sendCode, login, stopCountdown, dispose }
+  return { state, busy: guard.busy, load, sendCode, login, stopCountdown, dispose }
 }

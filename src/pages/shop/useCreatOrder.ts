@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
-import { navigateTo, redirectTo } from '@/platform/navigation'
+import { usePage } from '@/platform/navigation'
 import { on, off } from '@/platform/events'
 import { showToast } from '@/common/request'
 import { useSessionStore } from '@/store'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useLatest } from '@/composables/useLatest'
 import { getDefaultAddress } from '@/api/address'
 import { createOrder } from '@/api/order_user'
 import type { Address, CreateOrder, UploadResult } from '@/api/types'
@@ -22,7 +23,10 @@ export function useCreatOrder() {
     notes: '',
     src: null as UploadResult | null,
   })
+  const page = usePage()
   const guard = useSubmitGuard()
+  // reloaded on every show: an earlier show's late reply must not win
+  const latest = useLatest()
 
   const detail = computed(() => store.goodsPayDetail ?? {})
   const goods = computed(() => detail.value.Detail)
@@ -36,7 +40,7 @@ export function useCreatOrder() {
 
   function loadAddress(): void {
     if (!posted.value) return
-    getDefaultAddress().then(
+    latest.take(getDefaultAddress()).then(
       (res) => {
         const a = res.data
         state.address = a && typeof a === 'object' && (a as Address).id !== undefined ? (a as Address) : null
@@ -67,7 +71,7 @@ export function useCreatOrder() {
     }
     signedHandler = handler
     on('getName', handler)
-    navigateTo('pages/shop/signature?type=1')
+    page.navigateTo('pages/shop/signature?type=1')
   }
 
   function fields(): CreateOrder.Params | null {
@@ -91,7 +95,8 @@ export function useCreatOrder() {
           // without the new order's id there is nothing to pay; the next tap asks again
           if (order_id === undefined || order_id === null || String(order_id) === '') return showToast(ORDER_FAILED_MESSAGE)
           const amountText = amount === undefined || amount === null ? amounts.value.agentAllprice : String(amount)
-          redirectTo(`pages/shop/PaymentOrder?order_id=${encodeURIComponent(String(order_id))}&order_type=${encodeURIComponent(String(order_type ?? ''))}&amount=${encodeURIComponent(amountText)}`)
+          // only if the confirmation is still on top: a user who has gone back stays where they went
+          page.redirectTo(`pages/shop/PaymentOrder?order_id=${encodeURIComponent(String(order_id))}&order_type=${encodeURIComponent(String(order_type ?? ''))}&amount=${encodeURIComponent(amountText)}`)
         },
         () => {},
       ),

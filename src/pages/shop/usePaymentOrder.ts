@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { reLaunch, type Query } from '@/platform/navigation'
+import { usePage, type Query } from '@/platform/navigation'
 import { appPay } from '@/common/pay'
 import { showToast } from '@/common/request'
 import { payOrder } from '@/api/pay'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { toCents, yuanText } from './orderAmounts'
 
 export const PERSONAL_CENTRE = 'pages/tabbar/user'
@@ -13,7 +14,9 @@ export const PERSONAL_CENTRE = 'pages/tabbar/user'
  * every opener passes: the purchase choice in storage may belong to another order).
  */
 export function usePaymentOrder() {
-  const state = reactive({ order_id: '', order_type: '', amount: '', val: '1' as '1' | '2', paying: false })
+  const page = usePage()
+  const guard = useSubmitGuard()
+  const state = reactive({ order_id: '', order_type: '', amount: '', val: '1' as '1' | '2' })
 
   function load(q: Query): void {
     state.order_id = q.order_id ?? ''
@@ -25,25 +28,23 @@ export function usePaymentOrder() {
 
   const amountText = computed(() => (state.amount === '' ? '--' : state.amount))
 
-  function pay(): void {
-    // one request at a time; once the sheet is up it covers the screen itself
-    if (state.paying) return
-    state.paying = true
-    const timer = setTimeout(() => (state.paying = false), 3000)
+  function pay(): Promise<void> {
+    // one request at a time, held until it has answered; once the sheet is up it covers the screen itself
     const payType = state.val
-    payOrder({ order_id: state.order_id, pay_type: payType, platform: 1, pay_method: 'app', order_type: state.order_type }).then(
-      (res) => {
-        clearTimeout(timer)
-        state.paying = false
-        // a failed or cancelled payment never settles: appPay has said "支付失败" and the screen stays
-        return appPay(payType === '1' ? 0 : 1, String(res.data?.response ?? '')).then(() => {
-          showToast('支付成功！')
-          setTimeout(() => reLaunch(PERSONAL_CENTRE), 1000)
-        })
-      },
-      () => {},
-    )
+    return guard
+      .run(() => payOrder({ order_id: state.order_id, pay_type: payType, platform: 1, pay_method: 'app', order_type: state.order_type }))
+      .then(
+        (res) => {
+          if (!res) return
+          // a failed or cancelled payment never settles: appPay has said "支付失败" and the screen stays
+          return appPay(payType === '1' ? 0 : 1, String(res.data?.response ?? '')).then(() => {
+            showToast('支付成功！')
+            page.after(1000, () => page.reLaunch(PERSONAL_CENTRE))
+          })
+        },
+        () => {},
+      )
   }
 
-  return { state, amountText, load, pay }
+  return { state, paying: guard.busy, amountText, load, pay }
 }

@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { navigateTo, switchTab } from '@/platform/navigation'
+import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { useSessionStore } from '@/store'
+import { useLatest } from '@/composables/useLatest'
 import { spuCollect, spuComment, spuInfo } from '@/api/spu'
 import { appShare } from '@/api/user'
 import type { Sku, Spu, SpuComment } from '@/api/types'
@@ -76,10 +77,9 @@ export function useShopdetail(assets: PosterAssets) {
     goodsImage: assets.placeholder,
     goodsName: '',
   })
-  let loginTimer: ReturnType<typeof setTimeout> | undefined
-  let alive = true
+  const page = usePage()
   // two taps on the heart: only the latest reply may set the state
-  let collectSeq = 0
+  const collecting = useLatest()
 
   const chosen = computed<Sku | null>(() => state.sku[state.current] ?? null)
   const basicData = computed(() =>
@@ -95,7 +95,7 @@ export function useShopdetail(assets: PosterAssets) {
   }
 
   function openLogin(): void {
-    navigateTo(loginQuery())
+    page.navigateTo(loginQuery())
   }
 
   function loadShare(): void {
@@ -137,10 +137,8 @@ export function useShopdetail(assets: PosterAssets) {
           state.Pinglist = list.filter(isRecord).slice(0, 2)
         } else if (code === 401) {
           showToast(res.msg === undefined || res.msg === null ? '' : String(res.msg))
-          loginTimer = setTimeout(() => {
-            loginTimer = undefined
-            if (alive) openLogin()
-          }, 1000)
+          // dropped if the guest has moved on (comments, back) within the second
+          page.after(1000, openLogin)
         }
       },
       () => {},
@@ -148,20 +146,18 @@ export function useShopdetail(assets: PosterAssets) {
   }
 
   function unload(): void {
-    alive = false
-    if (loginTimer) clearTimeout(loginTimer)
+    collecting.drop()
   }
 
   function back(): void {
-    switchTab('pages/tabbar/shop')
+    page.switchTab('pages/tabbar/shop')
   }
 
   function toggleCollect(): void {
     if (!state.detail) return
-    const seq = ++collectSeq
-    spuCollect(state.id).then(
+    collecting.take(spuCollect(state.id)).then(
       (res) => {
-        if (seq !== collectSeq || !state.detail) return
+        if (!state.detail) return
         const v = isRecord(res.data) ? Number(res.data.is_collect) : NaN
         if (v === 0 || v === 1) state.detail.is_collect = v
       },
@@ -170,7 +166,7 @@ export function useShopdetail(assets: PosterAssets) {
   }
 
   function moreComments(): void {
-    navigateTo(`pages/shop/evaluate?id=${encodeURIComponent(state.id)}`)
+    page.navigateTo(`pages/shop/evaluate?id=${encodeURIComponent(state.id)}`)
   }
 
   function openBuy(): void {
@@ -198,7 +194,7 @@ export function useShopdetail(assets: PosterAssets) {
     if (!signedIn()) return openLogin()
     store.setgoodsPayDetail({ Detail: goods, sku, num: clampNum(state.num) })
     state.showBuy = false
-    navigateTo('pages/shop/creatOrder')
+    page.navigateTo('pages/shop/creatOrder')
   }
 
   function drawerReady(): void {

@@ -129,7 +129,7 @@ describe('signature hand-back', () => {
     await s.submit()
     await flush()
     expect(fake.toasts).toEqual([])
-    expect(s.state.uploading).toBe(false)
+    expect(s.uploading.value).toBe(false)
   })
 
   it('turns the pad picture into PNG bytes', async () => {

@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import { appConfig, settings } from '@/config'
 import { platform } from '@/platform'
 import { emit } from '@/platform/events'
-import { navigateBack } from '@/platform/navigation'
+import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { isEnvelope } from '@/api/envelope'
 import { useSessionStore } from '@/store'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import type { UploadResult } from '@/api/types'
 
 /** What the screen needs of the drawing pad. */
@@ -50,6 +51,8 @@ function parsed(body: unknown): unknown {
 
 export function useSignature() {
   const store = useSessionStore()
+  const page = usePage()
+  const guard = useSubmitGuard()
   const state = reactive({
     type: undefined as unknown,
     src: null as UploadResult | null,
@@ -57,7 +60,6 @@ export function useSignature() {
     ready: false,
     /** Strokes are refused once the drawing has been exported. */
     locked: false,
-    uploading: false,
   })
   let pad: SignaturePad | null = null
 
@@ -78,11 +80,14 @@ export function useSignature() {
   }
 
   async function submit(): Promise<void> {
-    if (!state.ready || !pad || state.src || state.uploading) return
-    const png = await pad.exportPng()
+    if (!state.ready || !pad || state.src || guard.busy.value) return
+    await guard.run(upload)
+  }
+
+  async function upload(): Promise<void> {
+    const png = await pad!.exportPng()
     if (!png) return showToast('请签名！')
     state.locked = true
-    state.uploading = true
     let body: unknown
     try {
       // sent directly, without the loading indicator of uploadFile
@@ -91,14 +96,14 @@ export function useSignature() {
     } catch {
       // no reply: nothing to say, the user may tap again
       return
-    } finally {
-      state.uploading = false
     }
+    // the user has left meanwhile: the drawing was given up with the screen
+    if (!page.isOpen()) return
     if (isEnvelope(body) && Number(body.code) === 1 && isUploadResult(body.data)) {
       const data = body.data
       state.src = data
       emit(signatureEvent(state.type), data)
-      navigateBack()
+      page.navigateBack()
       return
     }
     // a success without a stored path is no signature either: say so instead of going back empty-handed
@@ -106,5 +111,5 @@ export function useSignature() {
     showToast(msg || UPLOAD_FAILED_MESSAGE)
   }
 
-  return { state, attach, load, restart, submit }
+  return { state, uploading: guard.busy, attach, load, restart, submit }
 }

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { navigateTo } from '@/platform/navigation'
+import { usePage } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
 import { showToast } from '@/common/request'
 import { LOCATION_REFUSED, premissionCheck } from '@/common/device'
@@ -23,6 +23,7 @@ function recordsOf<T>(list: unknown): T[] {
 
 export function useHome() {
   const store = useSessionStore()
+  const page = usePage()
   const { reduced: configShow, refresh } = useReducedMode()
   // false until the configuration first answers (either way)
   const configKnown = ref(false)
@@ -70,11 +71,11 @@ export function useHome() {
 
   function openStore(): void {
     if (store.shop.id === undefined) return
-    navigateTo(`pages/home/storedetail?type=${encodeURIComponent(JSON.stringify(store.shop))}`)
+    page.navigateTo(`pages/home/storedetail?type=${encodeURIComponent(JSON.stringify(store.shop))}`)
   }
 
   function switchStore(): void {
-    navigateTo('pages/home/sleletstore')
+    page.navigateTo('pages/home/sleletstore')
   }
 
   /** Without a current store there is nobody to ask: the user picks one first. */
@@ -82,7 +83,7 @@ export function useHome() {
     const id = store.shop.id
     if (id === undefined || id === null || String(id) === '') {
       showToast('请先选择门店')
-      navigateTo('pages/home/sleletstore')
+      page.navigateTo('pages/home/sleletstore')
       return
     }
     openConversation(storeConversationId(id))
@@ -90,7 +91,7 @@ export function useHome() {
 
   function openBanner(b: Banner): void {
     platform.storage.set('bannerDetail', b)
-    navigateTo('pages/home/banner')
+    page.navigateTo('pages/home/banner')
   }
 
   return {
@@ -98,6 +99,6 @@ export function useHome() {
     version: () => version,
     load, show, reachBottom: () => goods.next().catch(ignore),
     refreshLocation, openStore, switchStore, consult, openBanner,
-    openVideos: () => navigateTo('pages/home/search'),
+    openVideos: () => page.navigateTo('pages/home/search'),
   }
 }

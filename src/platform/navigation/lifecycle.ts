@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './url'
 import {
   isTopPage,
@@ -15,7 +15,7 @@ import {
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
 function currentEntry(): PageEntry | undefined {
-  return inject(PAGE_ENTRY, undefined)
+  return hasInjectionContext() ? inject(PAGE_ENTRY, undefined) : undefined
 }
 
 function register<K extends keyof PageEntry['hooks']>(kind: K, fn: PageEntry['hooks'][K][number]): void {

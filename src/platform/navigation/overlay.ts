@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, watch, type Ref } from 'vue'
+import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, watch, type Ref } from 'vue'
 import { PAGE_ENTRY } from './lifecycle'
 import { openOverlay } from './stack'
 
@@ -14,7 +14,7 @@ export interface OverlayBackOptions {
  * leaving the screen under it. Call in the component that owns `show`.
  */
 export function useOverlayBack(show: Ref<boolean>, opts: OverlayBackOptions = {}): void {
-  const owner = inject(PAGE_ENTRY, undefined)
+  const owner = hasInjectionContext() ? inject(PAGE_ENTRY, undefined) : undefined
   let remove: (() => void) | null = null
   const close = (): boolean => {
     if (!show.value) return false
