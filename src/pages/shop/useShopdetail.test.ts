@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
-import { nav, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store'
 import type { Sku, Spu } from '@/api/types'
 import { clampNum, DETAIL_PLACEHOLDER, NO_SPEC_MESSAGE, POSTER_FAILED_MESSAGE, priceText, useShopdetail } from './useShopdetail'
@@ -131,14 +132,28 @@ describe('a guest on the goods detail', () => {
     await advance(1000)
     expect(topPage()?.query).toEqual({ pid: '' })
 
+  })
+
+  it.each([
+    ['gone back', () => navigateBack(), 'pages/tabbar/shop'],
+    ['covered by the comments', () => navigateTo('pages/shop/evaluate?id=7'), 'pages/shop/evaluate'],
+  ])('opens no login screen once the detail has %s within the second', async (_n, leave, expected) => {
     resetNavigation()
     startWith(['pages/tabbar/shop', 'pages/shop/shopdetail?id=7'])
-    const gone = useShopdetail(assets)
+    const entry = topPage()!
+    const gone = runOnPage(entry, () => useShopdetail(assets))
+    pageReady(entry)
     gone.load({ id: '7' })
     await settle()
-    gone.unload()
+    leave()
     await advance(2000)
-    expect(topPage()?.path).toBe('pages/shop/shopdetail')
+    expect(topPage()?.path).toBe(expected)
+    // coming back from the comments does not bring the old timer back either
+    if (entry.shown === false && !entry.closed) {
+      navigateBack()
+      await advance(2000)
+      expect(topPage()?.path).toBe('pages/shop/shopdetail')
+    }
   })
 
   it('is sent to sign in instead of the order confirmation when buying', async () => {
