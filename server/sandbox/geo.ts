@@ -1,7 +1,7 @@
 // Sandbox reverse geocoder: answers like the map service's geocoder, with the
 // district picked from a small table of districts around Zhengzhou.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { GeocoderReply } from '../../src/common/geocoder'
+import type { GeocoderReply } from '../../src/platform/geocoder'
 
 interface District {
   name: string

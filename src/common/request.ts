@@ -1,9 +1,9 @@
 import { appConfig, settings } from '@/config'
 import { platform } from '@/platform'
-import { reLaunch, navigateTo, topPage } from '@/platform/navigation'
+import { reLaunch, navigateTo, topPage, isTopPage } from '@/platform/navigation'
 import { LOGIN_ROUTE } from '@/routes'
 import { isEnvelope, type ApiEnvelope } from '@/api/envelope'
-import { useSessionStore } from '@/store'
+import { session } from './session'
 import type { UploadResult } from '@/api/types'
 
 /** Endpoints a guest may call: a 401 from them ends the session but still answers the caller. */
@@ -34,16 +34,14 @@ export function showMsg(text: string, then?: () => void): void {
 
 /** Ends the session: token and user go, everything else (pid, IM credentials, shop, …) stays. */
 export function endSession(): void {
-  const store = useSessionStore()
-  store.clearSession()
+  session().end()
 }
 
 /** Clears the whole storage and opens the login screen. */
 export function toLogin(): void {
   platform.feedback.hideLoading()
   platform.storage.clear()
-  const store = useSessionStore()
-  store.clearSession()
+  session().end()
   reLaunch(LOGIN_ROUTE)
 }
 
@@ -115,9 +113,8 @@ export function request<T = unknown>(path: string, fields?: object, dataOnly?: f
 export function request<T = unknown>(path: string, fields: object | undefined, dataOnly: true, method?: string): Promise<T>
 export function request<T = unknown>(path: string, fields: object = {}, dataOnly = false, method = 'POST'): Promise<ApiEnvelope<T> | T> {
   void method // every call of the app is a POST
-  const store = useSessionStore()
   const url = appConfig.path + path
-  const sentToken = store.token || ''
+  const sentToken = session().token()
   const headers = { token: sentToken }
   const ended = trackRequest()
   return platform.http.postJson(url, fields ?? {}, headers, settings.requestTimeoutMs).then(
@@ -138,8 +135,7 @@ const NEVER = Symbol('never')
 
 /** Ends the session for a 401, unless the user has signed in again since the call was sent. */
 function sessionLost(sentToken: string): void {
-  const store = useSessionStore()
-  if ((store.token || '') !== sentToken) return
+  if (session().token() !== sentToken) return
   endSession()
 }
 
@@ -153,7 +149,7 @@ function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: st
   const code = codeOf(env)
   if (code === 1) return Promise.resolve(dataOnly ? env.data : env)
   if (code === 401) {
-    const stale = (useSessionStore().token || '') !== sentToken
+    const stale = session().token() !== sentToken
     sessionLost(sentToken)
     if (GUEST_PATHS.has(pathKey(path))) return Promise.resolve(env)
     // a reply to an old session's call must not end the new one, and the
@@ -164,7 +160,11 @@ function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: st
   if (code === 0) {
     showToast(messageOf(env))
     if (pathKey(path) === 'api/pay/payOrder') {
-      setTimeout(() => navigateTo('pages/user/Settings'), 1000)
+      // only over the screen that asked, if it is still on top then
+      const from = topPage()
+      setTimeout(() => {
+        if (from && isTopPage(from)) navigateTo('pages/user/Settings')
+      }, 1000)
       return NEVER
     }
     return Promise.reject(env)
@@ -182,11 +182,10 @@ export interface LocalFile {
 /** Uploads one file with a loading indicator; yields the stored file's record. */
 export function uploadFile(local: LocalFile | Blob): Promise<UploadResult> {
   const { file, name } = local instanceof Blob ? { file: local, name: undefined } : local
-  const store = useSessionStore()
   platform.feedback.loading('上传中', { mask: true })
   const ended = trackRequest()
   return platform.http
-    .upload(appConfig.upload_url, 'file', file, name || (file as File).name || 'upload', { token: store.token || '' }, settings.requestTimeoutMs)
+    .upload(appConfig.upload_url, 'file', file, name || (file as File).name || 'upload', { token: session().token() }, settings.requestTimeoutMs)
     .then(
       ({ body }) => {
         platform.feedback.hideLoading()

@@ -1,4 +1,4 @@
-import { GetQueryString } from '@/common/browser'
+import { GetQueryString } from './browser'
 import type { InstallAttribution, InstallResult } from './types'
 
 // Referrer ids are user ids; anything else in the address is not passed on.

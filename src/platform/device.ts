@@ -1,6 +1,6 @@
 import { h, ref } from 'vue'
 import { appConfig } from '@/config'
-import { mapAppLink, reverseGeocode } from '@/common/maps'
+import { mapAppLink, reverseGeocode } from './maps'
 import { platform } from './index'
 import type { ChosenPlace, Device, PermissionKind, PickedFile, Position } from './types'
 import { dialogWithBack } from './dialog'

@@ -1,4 +1,4 @@
-import { reverseGeocode } from '@/common/maps'
+import { reverseGeocode } from './maps'
 import { platform } from './index'
 import type { LocationService, ReverseGeocodeResult } from './types'
 

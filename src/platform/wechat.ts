@@ -1,4 +1,4 @@
-import { isWeiXin } from '@/common/browser'
+import { isWeiXin } from './browser'
 import type { WeChatJs, WeChatShareContent } from './types'
 
 /** The part of WeChat's JS interface (window.wx) that the app calls. */

@@ -7,6 +7,7 @@ import { LOGIN_ROUTE } from '@/routes'
 import type { ApiEnvelope } from '@/api/envelope'
 import { request } from '@/common/request'
 import { never } from '@/common/never'
+import { bindSession } from '@/common/session'
 import type { UserInfo, Store as ShopRecord, GoodsPayDetail } from '@/api/types'
 import type { ReverseGeocodeResult } from '@/platform/types'
 
@@ -117,3 +118,9 @@ export type SessionStore = ReturnType<typeof useSessionStore>
 
 export const pinia = createPinia()
 setActivePinia(pinia)
+
+// the API client reads the token and ends the session through this, without importing the store
+bindSession({
+  token: () => String(useSessionStore().token || ''),
+  end: () => useSessionStore().clearSession(),
+})
