@@ -18,6 +18,7 @@ import { registerGeo } from './sandbox/geo'
 import { listenUrl, settingsFromEnv, type Settings } from './settings'
 import { helmetOptions, pageHashes } from './csp'
 import { DOWNLOAD_PAGE } from './download'
+import { setTimeZone } from './timezone'
 import { registerIm } from './im'
 import { loadSecrets } from './secrets'
 
@@ -101,6 +102,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...settingsFromEnv(), ...opts.settings }
   // no built-in key: what is not configured is made once and kept beside the database
   Object.assign(settings, loadSecrets(dataDir, { imSecret: settings.imSecret, paySecret: settings.paySecret }))
+  setTimeZone(settings.timeZone)
   const clock = opts.clock ?? new Clock()
   const db = openDb(join(dataDir, 'tovanyx.db'))
   const ctx: ServerContext = { db, dataDir, uploadsDir, settings, clock }

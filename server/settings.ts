@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os'
 import type { SysConfig, VersionInfo } from '../src/api/types/app_index'
+import { DEFAULT_TIME_ZONE } from './timezone'
 
 // Every built-in key is a setting with a sandbox default, overridable by env.
 export interface Settings {
@@ -43,6 +44,8 @@ export interface Settings {
   maxUnpaidOrders: number
   /** Upload size limit in bytes. */
   uploadLimit: number
+  /** Zone of the times the server writes as text (TIME_ZONE), whatever the host's TZ. */
+  timeZone: string
 }
 
 function intEnv(v: string | undefined, fallback: number): number {
@@ -94,5 +97,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     cspConnectHosts: env.CSP_CONNECT_HOSTS ?? '',
     maxUnpaidOrders: intEnv(env.MAX_UNPAID_ORDERS, 10),
     uploadLimit: 10 * 1024 * 1024,
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
   }
 }

@@ -7,6 +7,7 @@ import type { UserInfo } from '../src/api/types/user'
 import { buildApp } from './index'
 import { Clock } from './clock'
 import type { Settings } from './settings'
+import { encodePng } from './png'
 
 export interface TestAppOptions {
   settings?: Partial<Settings>
@@ -66,4 +67,20 @@ export async function signIn(
   if (login.code !== 1) throw new Error(`mobilelogin refused: ${login.msg}`)
   const { token, ...user } = login.data.userinfo
   return { token, user }
+}
+
+/** Uploads a small PNG as the token's user, as the app does (token field first); yields the stored path. */
+export async function uploadPng(app: FastifyInstance, token: string): Promise<string> {
+  const boundary = '----tovanyxTestBoundary'
+  const png = encodePng(2, 2, new Uint8Array(16).fill(90))
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="sign.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  const env = res.json() as ApiEnvelope<{ url: string }>
+  if (env.code !== 1) throw new Error(`upload refused: ${env.msg}`)
+  return env.data.url
 }

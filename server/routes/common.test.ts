@@ -59,9 +59,19 @@ describe('api/common/upload', () => {
     expect(served.rawPayload).toEqual(data)
   })
 
-  it('reads the token field whether it comes before or after the file', async () => {
-    const body = await upload([{ name: 'file', value: png, filename: 'a.png' }, { name: 'token', value: token }], '//api/common/upload')
+  it('records who stored the file', async () => {
+    const body = await upload([{ name: 'token', value: token }, { name: 'file', value: png, filename: 'a.png' }], '//api/common/upload')
     expect(body.code).toBe(1)
+    const row = app.ctx.db.prepare('SELECT u.mobile, up.kind, up.size FROM uploads up JOIN users u ON u.id = up.user_id WHERE up.url = ?').get(body.data.url)
+    expect(row).toEqual({ mobile: '13900000001', kind: 'png', size: png.length })
+  })
+
+  it('answers 401 to a file sent ahead of the token, without storing it', async () => {
+    const stored = () => (existsSync(dayDir()) ? readdirSync(dayDir()).length : 0)
+    const before = stored()
+    const body = await upload([{ name: 'file', value: png, filename: 'a.png' }, { name: 'token', value: token }])
+    expect(body).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(stored()).toBe(before)
   })
 
   it.each([

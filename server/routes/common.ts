@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/api/types/common'
 import type { ServerContext } from '../context'
-import { requireUser } from '../auth'
+import { requireUser, type UserRow } from '../auth'
 import { ApiError, fail, origin, route } from '../http'
+import { dayStamp } from '../timezone'
 
 type Kind = 'jpg' | 'png' | 'gif' | 'webp' | 'mp4' | 'webm' | 'pdf'
 
@@ -30,24 +31,28 @@ export function sniff(b: Buffer): Kind | null {
   return null
 }
 
-function day(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-}
+const day = (ms: number): string => dayStamp(ms)
 
 export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, 'api/common/upload', async (req): Promise<UploadResult> => {
     if (!req.isMultipart()) fail('请选择要上传的文件')
-    let token = ''
+    // The upload carries its token only as a form field, which the app sends
+    // ahead of the file: the caller is known before any file byte is read, and
+    // a file that comes first (or with a bad token) is answered 401 unread.
+    let user: UserRow | null = null
     let file: { name: string; data: Buffer } | null = null
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
+          if (!user) {
+            part.file.resume()
+            requireUser(req, '')
+          }
           // Read every file part so the stream drains; keep the first `file`.
           const data = await part.toBuffer()
           if (part.fieldname === 'file' && !file) file = { name: part.filename ?? '', data }
-        } else if (part.fieldname === 'token') {
-          token = typeof part.value === 'string' ? part.value : ''
+        } else if (part.fieldname === 'token' && !user) {
+          user = requireUser(req, typeof part.value === 'string' ? part.value : '')
         }
       }
     } catch (err) {
@@ -55,8 +60,7 @@ export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (err instanceof ApiError || /^FST_/.test(String((err as { code?: unknown }).code ?? ''))) throw err
       fail('上传数据格式不正确，请重新选择文件上传')
     }
-    // The upload carries its token only as a form field.
-    requireUser(req, token)
+    const owner = user ?? requireUser(req, '')
     if (!file || file.data.length === 0) fail('请选择要上传的文件')
 
     const ext = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase() ?? ''
@@ -70,6 +74,9 @@ export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): 
     mkdirSync(join(ctx.uploadsDir, folder), { recursive: true })
     writeFileSync(join(ctx.uploadsDir, folder, name), file.data)
     const url = `/uploads/${folder}/${name}`
+    ctx.db
+      .prepare('INSERT INTO uploads (user_id, url, kind, size, createtime) VALUES (?, ?, ?, ?, ?)')
+      .run(owner.id, url, claimed, file.data.length, ctx.clock.seconds())
     return { url, fullurl: origin(req) + url }
   })
 }

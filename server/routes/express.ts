@@ -3,14 +3,11 @@ import type { ExpressEvent, TrackInfo } from '../../src/api/types/express'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, route, text } from '../http'
+import { dateTimeText } from '../timezone'
 
 const HOUR = 3600
 
-function fmt(ts: number): string {
-  const d = new Date(ts * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const fmt = (ts: number): string => dateTimeText(ts)
 
 // For parcels shipped without stored tracks (e.g. moved along by a sandbox
 // control): the usual carrier steps up to now, newest first.

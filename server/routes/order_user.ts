@@ -4,6 +4,7 @@ import type { CreateOrder } from '../../src/api/types/order_user'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, id, int, route, text } from '../http'
+import { secondStamp } from '../timezone'
 
 /** Unpaid orders may be paid for this long. */
 export const PAY_WINDOW_SECONDS = 30 * 60
@@ -25,11 +26,7 @@ interface SkuRow {
   order_type: number
 }
 
-function stamp(sec: number): string {
-  const d = new Date(sec * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-}
+const stamp = (sec: number): string => secondStamp(sec)
 
 export default function orderUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -79,8 +76,9 @@ export default function orderUserRoutes(app: FastifyInstance, ctx: ServerContext
       const store = db.prepare('SELECT id FROM stores WHERE id = ? AND status = 1').get(id(f.store_id, '请选择服务门店')) as { id: number } | undefined
       if (!store) fail('门店不存在')
       const sign = text(f.sign_image, 300)
-      // Only a picture this server stored is accepted as the signature.
-      if (!/^\/uploads\/\d{8}\/[0-9a-f]{32}\.(png|jpg)$/.test(sign)) fail('请签名')
+      // Only a picture this server stored for the caller is accepted as the signature.
+      const stored = sign && db.prepare("SELECT 1 FROM uploads WHERE url = ? AND user_id = ? AND kind IN ('png', 'jpg')").get(sign, user.id)
+      if (!stored) fail('请签名')
       table = 'user_orders'
       orderType = Number(sku.order_type) === 2 ? 2 : 1
       row = { ...common, order_type: orderType, store_id: store.id, sign_image: sign }

@@ -3,17 +3,19 @@ import type { FastifyInstance } from 'fastify'
 import type { TrackInfo } from '../../src/api/types/express'
 import type { CreateOrder } from '../../src/api/types/order_user'
 import type { PayOrder } from '../../src/api/types/pay'
-import { buildTestApp, call, signIn } from '../testing'
+import { buildTestApp, call, signIn, uploadPng } from '../testing'
 
 let app: FastifyInstance
 let token: string
+// the caller's own signature upload
+let SIGN: string
 beforeEach(async () => {
   app = await buildTestApp()
   token = (await signIn(app, '13900000001')).token
+  SIGN = await uploadPng(app, token)
 })
 afterEach(() => app.close())
 
-const SIGN = `/uploads/20240101/${'ab'.repeat(16)}.png`
 const db = () => app.ctx.db
 const skuOf = (spuId: number, n = 0) =>
   db().prepare('SELECT id, agent_price FROM sku WHERE spu_id = ? ORDER BY weigh DESC LIMIT 1 OFFSET ?').get(spuId, n) as { id: number; agent_price: number }
@@ -50,8 +52,19 @@ describe('api/order_user/createOrder', () => {
     ['an unknown store', { store_id: 9999 }, '门店不存在'],
     ['no signature', { sign_image: '' }, '请签名'],
     ['a signature that is not our upload', { sign_image: 'https://evil.example/x.png' }, '请签名'],
+    ['a path shaped like an upload that was never stored', { sign_image: `/uploads/20240101/${'ab'.repeat(16)}.png` }, '请签名'],
   ])('refuses a service order with %s', async (_n, change, msg) => {
     expect(await call(app, 'api/order_user/createOrder', service(change), token)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it("refuses a service order signed with someone else's upload, or with an upload that is no picture", async () => {
+    const other = await signIn(app, '13900000002')
+    const theirs = await uploadPng(app, other.token)
+    expect((await call(app, 'api/order_user/createOrder', service({ sign_image: theirs }), token)).msg).toBe('请签名')
+    // their own upload is fine for them
+    expect((await call(app, 'api/order_user/createOrder', service({ sign_image: theirs }), other.token)).code).toBe(1)
+    db().prepare("UPDATE uploads SET kind = 'pdf' WHERE url = ?").run(SIGN)
+    expect((await call(app, 'api/order_user/createOrder', service(), token)).msg).toBe('请签名')
   })
 
   it("refuses a posted order to someone else's address or to none", async () => {

@@ -3,14 +3,13 @@ import type { ReserveStore } from '../../src/api/types/user_reserve_records'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, id, route, text } from '../http'
+import { zonedSeconds } from '../timezone'
 
-// Booking times are written in the stores' own time zone.
-const CHINA_OFFSET_SECONDS = 8 * 3600
 
 /**
  * Reads a picker time such as "2026-12-24 09:30" (month and day with or
- * without leading zeros, seconds optional) as China time; null when it is
- * no real moment (2026-02-30, 25:00 …).
+ * without leading zeros, seconds optional) in the sandbox's time zone; null
+ * when it is no real moment (2026-02-30, 25:00 …).
  */
 export function bookingSeconds(raw: string): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(raw.trim())
@@ -19,7 +18,7 @@ export function bookingSeconds(raw: string): number | null {
   if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null
   const utc = Date.UTC(y, mo - 1, d, h, mi, s)
   if (new Date(utc).getUTCDate() !== d) return null
-  return utc / 1000 - CHINA_OFFSET_SECONDS
+  return zonedSeconds(y, mo, d, h, mi, s)
 }
 
 export default function reserveRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,15 +1,12 @@
 import type { SeedModule, SeedContext } from './index'
 import { DEMO_AGENT_MOBILE, DEMO_MOBILE } from './users'
 import { PALETTES, planSvg } from './pictures'
+import { dateTimeText } from '../../timezone'
 
 const HOUR = 3600
 const DAY = 86400
 
-function fmt(ts: number): string {
-  const d = new Date(ts * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const fmt = (ts: number): string => dateTimeText(ts)
 
 // Tracking events newest first, as the logistics timeline shows them.
 function track(sc: SeedContext, expressId: number, trackNo: string, sentAt: number, delivered: boolean): void {
