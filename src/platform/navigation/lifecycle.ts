@@ -121,17 +121,24 @@ interface OwnedTimer {
 export function usePage(): PageScope {
   const e = currentEntry()
   const timers = new Set<OwnedTimer>()
+  // this scope's screen instance has gone (closed, or taken down to be rebuilt
+  // later): a late reply of it must not act for the new instance either
+  let gone = false
   const clear = (all: boolean) => {
     for (const t of [...timers]) if (all || !t.whileCovered) t.cancel()
   }
+  const end = () => {
+    gone = true
+    clear(true)
+  }
   if (e) {
     register('hide', () => clear(false))
-    register('unload', () => clear(true))
+    register('unload', end)
   }
-  if (getCurrentInstance()) onBeforeUnmount(() => clear(true))
+  if (getCurrentInstance()) onBeforeUnmount(end)
 
-  const isTop = () => (e ? isTopPage(e) : true)
-  const isOpen = () => (e ? !e.closed : true)
+  const isTop = () => !gone && (e ? isTopPage(e) : true)
+  const isOpen = () => !gone && (e ? !e.closed : true)
   const guarded =
     <A extends unknown[]>(fn: (...a: A) => void) =>
     (...a: A) => {

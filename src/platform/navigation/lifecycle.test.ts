@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, redirectTo, reLaunch, resetNavigation, startWith, topPage, type PageEntry } from './stack'
+import { usePage, type PageScope } from './lifecycle'
+import { runOnPage } from './testing'
+
+const paths = () => nav.stack.map((e) => e.path.split('/').pop())
+
+/** Marks every screen that should be mounted as mounted, as the page host would. */
+function mountLive(): void {
+  for (const e of [...nav.tabs, ...nav.stack]) if (e.live && !e.ready) pageReady(e)
+}
+
+function open(url: string): PageEntry {
+  navigateTo(url)
+  mountLive()
+  return topPage()!
+}
+
+let detail: PageEntry
+let scope: PageScope
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetNavigation()
+  startWith(['pages/tabbar/home'])
+  mountLive()
+  detail = topPage()!
+  detail = open('pages/shop/shopdetail?id=7')
+  scope = runOnPage(detail, usePage)
+})
+afterEach(() => vi.useRealTimers())
+
+// What happened to the goods detail before its reply or timer arrives.
+const meanwhile: Record<string, () => void> = {
+  'nothing (still on top)': () => {},
+  'the user went back': () => {
+    navigateBack()
+    mountLive()
+  },
+  'another screen covers it': () => {
+    open('pages/shop/evaluate?id=7')
+  },
+  'it was closed by a redirect': () => {
+    redirectTo('pages/shop/creatOrder')
+    mountLive()
+  },
+  'the app was relaunched': () => {
+    reLaunch('pages/tabbar/user')
+    mountLive()
+  },
+  'it was buried deep, taken down and rebuilt': () => {
+    for (let i = 0; i <= MOUNTED_COVERED_CAP; i++) open(`pages/user/xieyi?id=${i}`)
+    expect(detail.live).toBe(false)
+    navigateBack(MOUNTED_COVERED_CAP + 1)
+    mountLive()
+    // the same entry is on top again, but with a new instance
+    expect(topPage()).toBe(detail)
+  },
+}
+
+describe('a reply or a timer that arrives after …', () => {
+  const cases = Object.keys(meanwhile).map((what) => [what, what.startsWith('nothing')] as const)
+
+  it.each(cases)('%s: a reply navigates only while its screen is on top (%s)', async (what, acts) => {
+    let answer!: () => void
+    const reply = new Promise<void>((r) => (answer = r))
+    void reply.then(() => scope.navigateTo('pages/shop/PaymentOrder'))
+    meanwhile[what]()
+    const before = paths()
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(paths()).toEqual(acts ? [...before, 'PaymentOrder'] : before)
+  })
+
+  it.each(cases)('%s: backAfter goes back only from its own screen (%s)', async (what, acts) => {
+    scope.backAfter(1000)
+    meanwhile[what]()
+    const before = paths()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(paths()).toEqual(acts ? before.slice(0, -1) : before)
+    // uncovered later, the stopped timer stays stopped
+    if (topPage() !== detail && nav.stack.includes(detail)) {
+      navigateBack()
+      mountLive()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(topPage()).toBe(detail)
+    }
+  })
+})
+
+describe('owned timers', () => {
+  it('an interval stops on hide unless it runs while covered, and every timer stops on close', async () => {
+    const ticks = { plain: 0, covered: 0 }
+    scope.every(1000, () => ticks.plain++)
+    scope.every(1000, () => ticks.covered++, { whileCovered: true })
+    await vi.advanceTimersByTimeAsync(2000)
+    open('pages/shop/evaluate?id=7')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ticks).toEqual({ plain: 2, covered: 5 })
+    navigateBack()
+    navigateBack()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ticks).toEqual({ plain: 2, covered: 5 })
+  })
+
+  it('a covered screen starts no timer that would stop at once; the cancel handle works', async () => {
+    open('pages/shop/evaluate?id=7')
+    const fired: string[] = []
+    scope.after(10, () => fired.push('covered'))
+    navigateBack()
+    const cancel = scope.after(10, () => fired.push('cancelled'))
+    cancel()
+    scope.after(10, () => fired.push('shown'))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(fired).toEqual(['shown'])
+  })
+})
+
+describe('kept values', () => {
+  it('come back when a screen taken down deep in the stack is rebuilt', () => {
+    const list = runOnPage(detail, () => {
+      const r = ref<string[]>([])
+      usePage().keep('list', r)
+      return r
+    })
+    list.value = ['a', 'b']
+    for (let i = 0; i <= MOUNTED_COVERED_CAP; i++) open(`pages/user/xieyi?id=${i}`)
+    navigateBack(MOUNTED_COVERED_CAP + 1)
+    const again = runOnPage(detail, () => {
+      const r = ref<string[]>([])
+      usePage().keep('list', r)
+      return r
+    })
+    expect(again.value).toEqual(['a', 'b'])
+  })
+})
