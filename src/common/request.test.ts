@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { useFakePlatform, flush, NetworkError, type FakePlatform } from '@/platform/testing'
-import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { nav, navigateTo, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { useSessionStore } from '@/store'
 import { request, toLogin, uploadFile } from './request'
 
@@ -114,6 +114,35 @@ describe('settling a reply', () => {
     store.settoken('new-token')
     await outcome(request('api/a/b'))
     expect(fake.calls[0].headers.token).toBe('new-token')
+  })
+})
+
+describe('a 401 and the session it was sent with', () => {
+  const rows = [
+    { name: 'sent with the current token, elsewhere', signInMeanwhile: false, onLogin: false, ended: true, relaunched: true },
+    { name: 'sent with an old token after a new sign-in', signInMeanwhile: true, onLogin: false, ended: false, relaunched: false },
+    { name: 'sent with the current token while the login screen is open', signInMeanwhile: false, onLogin: true, ended: true, relaunched: false },
+  ]
+  it.each(rows)('$name', async (c) => {
+    let answer!: (v: unknown) => void
+    fake.respond = () => new Promise((r) => (answer = r))
+    let settled = false
+    request('api/order_user/userOrderList').then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    await flush()
+    expect(fake.calls[0].headers.token).toBe('tok-1')
+    if (c.signInMeanwhile) useSessionStore().settoken('tok-2')
+    if (c.onLogin) navigateTo('pages/login/login')
+    const login = nav.stack.at(-1)
+    answer({ code: 401, msg: '请先登录', data: null })
+    await flush()
+    expect(settled).toBe(false)
+    expect(useSessionStore().token).toBe(c.ended ? '' : c.signInMeanwhile ? 'tok-2' : 'tok-1')
+    if (c.relaunched) expect(nav.stack.map((e) => e.path)).toEqual(['pages/login/login'])
+    // the screen on top is the very same one: nothing typed there is lost
+    else expect(nav.stack.at(-1)).toBe(login)
   })
 })
 

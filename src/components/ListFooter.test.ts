@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { flush, NetworkError, useFakePlatform, type FakePlatform } from '@/platform/testing'
+import { request } from '@/common/request'
+import { usePagedList } from '@/composables/usePagedList'
+import ListFooter from './ListFooter.vue'
+
+let fake: FakePlatform
+let failPage2: (() => unknown) | null
+
+const page = (p: number) => Array.from({ length: 10 }, (_, i) => ({ id: p * 100 + i }))
+
+beforeEach(() => {
+  fake = useFakePlatform({ token: 't' })
+  setActivePinia(createPinia())
+  fake.respond = (c) => {
+    const p = (c.body as { page: number }).page
+    if (p === 2 && failPage2) {
+      const f = failPage2
+      failPage2 = null
+      return f()
+    }
+    return { code: 1, msg: '', data: { list: page(p) } }
+  }
+})
+
+function screen() {
+  const list = usePagedList<{ id: number }>({
+    fetch: (p, size) => request<{ list: { id: number }[] }>('api/spu/spuList', { page: p, size }, true).then((d) => d.list),
+  })
+  const foot = mount(ListFooter, { props: { list } })
+  return { list, foot }
+}
+
+describe('a page of a paged list that fails', () => {
+  it.each([
+    ['refused', () => ({ code: 0, msg: '查询失败', data: null })],
+    ['lost to the network', () => Promise.reject(new NetworkError('offline'))],
+    ['answered with another code', () => ({ code: 500, msg: '系统繁忙', data: null })],
+    ['answered with a broken reply', () => '<html>502</html>'],
+  ])('%s leaves a retry row that loads that page again, keeping what the list had', async (_n, failure) => {
+    const { list, foot } = screen()
+    await list.reload()
+    failPage2 = failure
+    void list.next()
+    await flush()
+    expect(list.items.value).toHaveLength(10)
+    expect(foot.text()).toBe('加载失败，点击重试')
+    // reaching the bottom again does not skip the failed page
+    await list.next()
+    expect(fake.calls).toHaveLength(2)
+    await foot.get('[data-test="list-retry"]').trigger('click')
+    await flush()
+    expect(fake.calls.map((c) => (c.body as { page: number }).page)).toEqual([1, 2, 2])
+    expect(list.items.value.map((g) => g.id)).toEqual([...page(1), ...page(2)].map((g) => g.id))
+    expect(foot.text()).not.toContain('加载')
+  })
+})
