@@ -4,6 +4,7 @@ import { mapAppLink, reverseGeocode } from './maps'
 import { platform } from './index'
 import type { ChosenPlace, Device, PermissionKind, PickedFile, Position } from './types'
 import { dialogWithBack } from './dialog'
+import { openOverlay } from './navigation/stack'
 
 const POSITION_TIMEOUT_MS = 10000
 
@@ -233,9 +234,21 @@ export function createWebDevice(): Device {
     },
     previewImages(urls, start) {
       if (!urls.length) return
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) =>
-        showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, start || 0), urls.length - 1), closeable: true }),
-      )
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
+        // the device back closes the preview, not the screen under it
+        let remove = () => {}
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: Math.min(Math.max(0, start || 0), urls.length - 1),
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => remove(),
+        })
+        remove = openOverlay(() => {
+          preview?.close()
+          return true
+        })
+      })
     },
     saveImageToAlbum: (url) => download(url),
     saveFile: (url, name) => download(url, name),
