@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const mounted = (page: Page) => page.locator('section.page').count()
+const barBack = (page: Page) => screen(page).locator('.page-bar__back').first()
+
+async function api<T>(path: string, token: string, body: object): Promise<T> {
+  const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  const env = (await res.json()) as { code: number; msg: string; data: T }
+  if (env.code !== 1) throw new Error(`${path}: ${env.msg}`)
+  return env.data
+}
+
+/** From the home tab: a goods card, then its comments. */
+async function toComments(page: Page): Promise<void> {
+  await screen(page).locator('.goods-grid__card').first().click()
+  await expect.poll(() => route(page)).toBe('pages/shop/shopdetail')
+  await screen(page).getByText('点击查看更多评价＞').click()
+  await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
+}
+
+describe('browser history in step with the page stack', () => {
+  it('after the goods detail switches to the mall from a deep stack, the device back goes to the home tab', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await toComments(page)
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/shop/shopdetail')
+    // the detail's own back is a tab switch: the stack is the mall tab alone now
+    await barBack(page).click()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/shop')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
+    expect(page.url().startsWith(baseUrl())).toBe(true)
+    await context.close()
+  })
+
+  it('a reload restores the stack, mounting only its top, and the title-bar back stays in the app', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await toComments(page)
+    await page.reload()
+    await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
+    await screen(page).locator('.evaluate__heading').waitFor()
+    expect(await mounted(page)).toBe(1)
+
+    await barBack(page).click()
+    await expect.poll(() => route(page)).toBe('pages/shop/shopdetail')
+    // the covered screen loads only now that it is uncovered
+    await screen(page).locator('.goods__name').waitFor()
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
+    expect(page.url().startsWith(baseUrl())).toBe(true)
+    await context.close()
+  })
+
+  it('two quick address changes and a quick back-and-forward end on the last address, also after a reload', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, 'pages/tabbar/home')
+    await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
+    await page.evaluate(() => {
+      location.hash = '#/pages/user/xieyi?id=1'
+      location.hash = '#/pages/shop/evaluate?id=7'
+    })
+    await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
+    await page.locator('section.page[data-route="pages/shop/evaluate"]:visible').waitFor()
+    await page.reload()
+    await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
+    await page.locator('section.page[data-route="pages/shop/evaluate"]:visible').waitFor()
+
+    await page.evaluate(() => {
+      history.back()
+      history.forward()
+    })
+    // both steps land; the app shows the address the bar shows
+    await expect.poll(async () => (await page.locator('section.page:visible').getAttribute('data-route')) === route(page), { timeout: 5000 }).toBe(true)
+    const last = route(page)
+    await page.reload()
+    await expect.poll(() => route(page)).toBe(last)
+    await page.locator(`section.page[data-route="${last}"]:visible`).waitFor()
+    await context.close()
+  })
+})
+
+describe('the payment sheet and the device back', () => {
+  it('keeps the sheet and the payment screen while "支付中...", then pays; a back before paying cancels only the sheet', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
+    await api('api/address/addAddress', token, { name: '李雷', mobile: '13912345678', address: '郑州市金水区', address_info: '1号', is_default: 1 })
+    const skus = await api<{ sku: { id: number }[] }>('api/spu/spuInfo', token, { id: 16, platform: 1 })
+    const address = await api<{ id: number }>('api/address/getDefaultAddress', token, {})
+    const order = await api<{ order_id: number; order_type: number; amount: number }>('api/order_user/createOrder', token, {
+      address_id: address.id, sku_id: skus.sku[0].id, quantity: 1, message: '',
+    })
+    await page.goto('about:blank')
+    await open(page, `pages/shop/PaymentOrder?order_id=${order.order_id}&order_type=${order.order_type}&amount=${order.amount}`)
+    const sheet = page.locator('[data-test="payment-sheet"]')
+
+    // not yet paying: the device back closes the sheet like "取消", the screen stays
+    await screen(page).getByRole('button', { name: '确认支付' }).click()
+    await sheet.waitFor()
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    await page.getByText('支付失败').waitFor()
+    expect(route(page)).toBe('pages/shop/PaymentOrder')
+
+    // the confirmation is held back until the test lets it through
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/sandbox/pay/confirm', async (r) => {
+      await held
+      await r.continue()
+    })
+    await screen(page).getByRole('button', { name: '确认支付' }).click()
+    await sheet.waitFor()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await sheet.getByText('支付中...').waitFor()
+    const failuresBefore = await page.getByText('支付失败').count()
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/shop/PaymentOrder')
+    await sheet.getByText('支付中...').waitFor()
+    expect(await page.getByText('支付失败').count()).toBe(failuresBefore)
+    expect(await mounted(page)).toBe(1)
+
+    release()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabbar/user')
+    // after the relaunch the device back goes where the app's own back would: the home tab
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await context.close()
+  })
+})
