@@ -31,13 +31,19 @@ async function toComments(page: Page): Promise<void> {
 describe('browser history in step with the page stack', () => {
   it('after the goods detail switches to the mall from a deep stack, the device back goes to the home tab', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page, freshMobile())
-    await toComments(page)
-    await page.goBack()
+    await open(page, 'pages/tabbar/shop')
+    // mall → search → results → goods detail: four screens deep
+    await screen(page).locator('[data-test="mall-search"]').click()
+    await expect.poll(() => route(page)).toBe('pages/shop/selectshop')
+    await screen(page).getByPlaceholder('搜索').fill('牙膏')
+    await screen(page).getByPlaceholder('搜索').press('Enter')
+    await expect.poll(() => route(page)).toBe('pages/shop/selectshops')
+    await screen(page).locator('.goods-grid__card').first().click()
     await expect.poll(() => route(page)).toBe('pages/shop/shopdetail')
     // the detail's own back is a tab switch: the stack is the mall tab alone now
     await barBack(page).click()
     await expect.poll(() => route(page)).toBe('pages/tabbar/shop')
+    expect(await mounted(page)).toBe(1)
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/tabbar/home')
     await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
@@ -65,30 +71,46 @@ describe('browser history in step with the page stack', () => {
     await context.close()
   })
 
-  it('two quick address changes and a quick back-and-forward end on the last address, also after a reload', async () => {
+  it('two quick address changes end on the last address, also after a reload, with the first one below it', async () => {
     const { context, page } = await phone(browser)
     await open(page, 'pages/tabbar/home')
-    await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
+    const shown = (r: string) => page.locator(`section.page[data-route="${r}"]:visible`).waitFor()
+    await shown('pages/tabbar/home')
     await page.evaluate(() => {
       location.hash = '#/pages/user/xieyi?id=1'
       location.hash = '#/pages/shop/evaluate?id=7'
     })
     await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
-    await page.locator('section.page[data-route="pages/shop/evaluate"]:visible').waitFor()
+    await shown('pages/shop/evaluate')
     await page.reload()
     await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
-    await page.locator('section.page[data-route="pages/shop/evaluate"]:visible').waitFor()
+    await shown('pages/shop/evaluate')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/user/xieyi')
+    await shown('pages/user/xieyi')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await shown('pages/tabbar/home')
+    await context.close()
+  })
 
-    await page.evaluate(() => {
-      history.back()
-      history.forward()
-    })
-    // both steps land; the app shows the address the bar shows
-    await expect.poll(async () => (await page.locator('section.page:visible').getAttribute('data-route')) === route(page), { timeout: 5000 }).toBe(true)
-    const last = route(page)
+  it('a quick back and forward ends on the screen gone forward to, also after a reload', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, 'pages/tabbar/home')
+    const shown = (r: string) => page.locator(`section.page[data-route="${r}"]:visible`).waitFor()
+    await shown('pages/tabbar/home')
+    await page.evaluate(() => (location.hash = '#/pages/shop/evaluate?id=7'))
+    await shown('pages/shop/evaluate')
+    // back, and forward again before the app has settled
+    await page.goBack()
+    await page.goForward()
+    await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
+    await shown('pages/shop/evaluate')
     await page.reload()
-    await expect.poll(() => route(page)).toBe(last)
-    await page.locator(`section.page[data-route="${last}"]:visible`).waitFor()
+    await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
+    await shown('pages/shop/evaluate')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
     await context.close()
   })
 })
