@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, navigateBack, navigateTo, pageReady, reLaunch, redirectTo, resetNavigation, startWith, switchTab, deviceBack, type PageEntry, type BackSource } from './stack'
+import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, openOverlay, pageReady, reLaunch, redirectTo, resetNavigation, startWith, switchTab, deviceBack, type PageEntry, type BackSource } from './stack'
 import { parseJsonQuery, parseUrl } from './url'
 
 let log: string[]
@@ -15,8 +15,9 @@ function attach(e: PageEntry): void {
   pageReady(e)
 }
 
+/** Mounts what the page host would: the screens that are to be mounted. */
 function mountAll(): void {
-  for (const e of [...nav.tabs, ...nav.stack]) attach(e)
+  for (const e of [...nav.tabs, ...nav.stack]) if (e.live) attach(e)
 }
 
 function act(fn: () => void): string[] {
@@ -115,6 +116,58 @@ describe('page stack', () => {
     startWith(['pages/tabbar/shop', 'pages/shop/shopdetail?id=3', 'pages/tabbar/user', 'pages/shop/creatOrder'])
     expect(paths()).toEqual(['shop', 'shopdetail', 'creatOrder'])
     expect(nav.stack[1].query).toEqual({ id: '3' })
+  })
+})
+
+describe('what stays mounted', () => {
+  const mountedPaths = () => [...nav.tabs, ...nav.stack.filter((e) => !e.isTab)].filter((e) => e.live).map((e) => e.path.split('/').pop())
+
+  it('a switch to a route that is no tab opens it alone, leaving no second copy behind', () => {
+    navigateTo('pages/shop/shopdetail')
+    mountAll()
+    act(() => switchTab('pages/user/xieyi?id=2'))
+    expect(paths()).toEqual(['xieyi'])
+    expect(nav.tabs.map((t) => t.path)).toEqual([])
+    expect(mountedPaths()).toEqual(['xieyi'])
+  })
+
+  it('a restored stack mounts only its top; a covered screen loads when it is uncovered', () => {
+    resetNavigation()
+    startWith(['pages/tabbar/home', 'pages/shop/shopdetail?id=7', 'pages/shop/evaluate?id=7', 'pages/login/login'])
+    expect(mountedPaths()).toEqual(['login'])
+    mountAll()
+    expect(act(() => navigateBack())).toEqual(['login:hide', 'login:unload', 'evaluate:load{"id":"7"}', 'evaluate:show'])
+    expect(mountedPaths()).toEqual(['evaluate'])
+    expect(act(() => navigateBack())).toEqual(['evaluate:hide', 'evaluate:unload', 'shopdetail:load{"id":"7"}', 'shopdetail:show'])
+  })
+
+  it(`keeps at most ${MOUNTED_COVERED_CAP} covered screens mounted and rebuilds a deeper one when uncovered`, () => {
+    for (let i = 0; i <= MOUNTED_COVERED_CAP + 1; i++) {
+      navigateTo(`pages/user/xieyi?id=${i}`)
+      mountAll()
+    }
+    const deepest = nav.stack[1]
+    expect(deepest.live).toBe(false)
+    expect(mountedPaths()).toHaveLength(MOUNTED_COVERED_CAP + 2)
+    navigateBack(MOUNTED_COVERED_CAP)
+    expect(act(() => navigateBack())).toEqual(['xieyi:hide', 'xieyi:unload', 'xieyi:load{"id":"0"}', 'xieyi:show'])
+    expect(deepest.live).toBe(true)
+  })
+
+  it('an open overlay takes the device back first, newest first, then the screen goes', () => {
+    navigateTo('pages/shop/shopdetail')
+    mountAll()
+    const closed: string[] = []
+    const removeSheet = openOverlay(() => (closed.push('sheet'), true))
+    openOverlay(() => (closed.push('dialog'), true), nav.stack[1])
+    // an overlay of a screen that is not on top stays out of it
+    openOverlay(() => (closed.push('other'), true), nav.stack[0])
+    expect(deviceBack()).toBe(false)
+    expect(closed).toEqual(['dialog'])
+    removeSheet()
+    // the app's own back is not the device back: overlays do not take it
+    navigateBack()
+    expect(paths()).toEqual(['home'])
   })
 })
 
