@@ -127,7 +127,8 @@ describe('the built app', () => {
 
 describe('replies outside a route', () => {
   it.each([
-    ['a multipart body that ends early', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    // ends inside the token field, the first part the app sends
+    ['a multipart body that ends early', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc'],
     ['a multipart body that is not multipart', 'multipart/form-data; boundary=XX', 'garbage'],
     ['a multipart type without boundary', 'multipart/form-data', '--XX\r\n'],
   ])('%s gets a message saying the upload is broken', async (_name, type, payload) => {

@@ -83,7 +83,8 @@ describe('unpaid order cap', () => {
     expect(new Set(results.filter((r) => r.code === 0).map((r) => r.msg))).toEqual(new Set(['未支付的订单过多，请先支付或取消已有订单']))
     // another user is not held up
     const other = await signIn(app, '13900000002')
-    expect((await call(app, 'api/order_user/createOrder', service(), other.token)).code).toBe(1)
+    const theirSign = await uploadPng(app, other.token)
+    expect((await call(app, 'api/order_user/createOrder', service({ sign_image: theirSign }), other.token)).code).toBe(1)
     // a cancelled or lapsed order frees a place
     const first = results.find((r) => r.code === 1)!.data.order_id
     db().prepare('UPDATE user_orders SET status = -1 WHERE id = ?').run(first)
