@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { showToast } from './request'
 import { sysConfig, version } from '@/api/index'
 import type { SysConfig } from '@/api/types'
+import { useLatest } from '@/composables/useLatest'
 
 /**
  * The reduced-mode switch of a screen: on until a reply says otherwise; a
@@ -11,8 +12,10 @@ import type { SysConfig } from '@/api/types'
 export function useReducedMode() {
   const reduced = ref(true)
   const config = ref<Partial<SysConfig>>({})
+  // asked on every show: an earlier show's late reply must not win
+  const latest = useLatest()
   async function refresh(): Promise<void> {
-    const res = await sysConfig()
+    const res = await latest.take(sysConfig())
     config.value = res.data ?? {}
     reduced.value = Number(res.data?.push_mode) === 1
   }
