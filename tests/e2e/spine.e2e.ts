@@ -13,6 +13,12 @@ afterAll(async () => {
 const mounted = (page: Page) => page.locator('section.page').count()
 const barBack = (page: Page) => screen(page).locator('.page-bar__back').first()
 
+/** The address bar shows the route and the app shows its screen. */
+async function landsOn(page: Page, r: string): Promise<void> {
+  await expect.poll(() => route(page)).toBe(r)
+  await page.locator(`section.page[data-route="${r}"]:visible`).waitFor()
+}
+
 async function api<T>(path: string, token: string, body: object): Promise<T> {
   const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
   const env = (await res.json()) as { code: number; msg: string; data: T }
@@ -45,8 +51,7 @@ describe('browser history in step with the page stack', () => {
     await expect.poll(() => route(page)).toBe('pages/tabbar/shop')
     expect(await mounted(page)).toBe(1)
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
-    await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
+    await landsOn(page, 'pages/tabbar/home')
     expect(page.url().startsWith(baseUrl())).toBe(true)
     await context.close()
   })
@@ -65,8 +70,7 @@ describe('browser history in step with the page stack', () => {
     // the covered screen loads only now that it is uncovered
     await screen(page).locator('.goods__name').waitFor()
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
-    await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
+    await landsOn(page, 'pages/tabbar/home')
     expect(page.url().startsWith(baseUrl())).toBe(true)
     await context.close()
   })
@@ -74,41 +78,33 @@ describe('browser history in step with the page stack', () => {
   it('two quick address changes end on the last address, also after a reload, with the first one below it', async () => {
     const { context, page } = await phone(browser)
     await open(page, 'pages/tabbar/home')
-    const shown = (r: string) => page.locator(`section.page[data-route="${r}"]:visible`).waitFor()
-    await shown('pages/tabbar/home')
+    await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
     await page.evaluate(() => {
       location.hash = '#/pages/user/xieyi?id=1'
       location.hash = '#/pages/shop/evaluate?id=7'
     })
-    await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
-    await shown('pages/shop/evaluate')
+    await landsOn(page, 'pages/shop/evaluate')
     await page.reload()
-    await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
-    await shown('pages/shop/evaluate')
+    await landsOn(page, 'pages/shop/evaluate')
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/user/xieyi')
-    await shown('pages/user/xieyi')
+    await landsOn(page, 'pages/user/xieyi')
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
-    await shown('pages/tabbar/home')
+    await landsOn(page, 'pages/tabbar/home')
     await context.close()
   })
 
   it('a quick back and forward ends on the screen gone forward to, also after a reload', async () => {
     const { context, page } = await phone(browser)
     await open(page, 'pages/tabbar/home')
-    const shown = (r: string) => page.locator(`section.page[data-route="${r}"]:visible`).waitFor()
-    await shown('pages/tabbar/home')
+    await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
     await page.evaluate(() => (location.hash = '#/pages/shop/evaluate?id=7'))
-    await shown('pages/shop/evaluate')
+    await page.locator('section.page[data-route="pages/shop/evaluate"]:visible').waitFor()
     // back, and forward again before the app has settled
     await page.goBack()
     await page.goForward()
-    await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
-    await shown('pages/shop/evaluate')
+    await landsOn(page, 'pages/shop/evaluate')
     await page.reload()
-    await expect.poll(() => route(page)).toBe('pages/shop/evaluate')
-    await shown('pages/shop/evaluate')
+    await landsOn(page, 'pages/shop/evaluate')
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/tabbar/home')
     await context.close()
