@@ -88,12 +88,13 @@ export function browserHistory(): HistoryBinding {
 
   const goTo = (idx: number) => {
     const delta = idx - cur
-    // the popstate normally comes at once; if it never does, carry on from where the browser says it is
+    // the popstate normally comes at once; if it never does (the step was refused),
+    // carry on from where the browser says it is
     const timer = setTimeout(() => {
       going = null
       if (isState(history.state)) cur = history.state.idx
       sync()
-    }, 600)
+    }, 2000)
     going = { to: idx, timer }
     history.go(delta)
   }
