@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
-import { fireReachBottom, nav, pageReady, resetNavigation, startWith, topPage, type PageEntry } from '@/platform/navigation/stack'
+import { fireReachBottom, MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith, topPage, type PageEntry } from '@/platform/navigation/stack'
 import SelectShop from './selectshop.vue'
 import SelectShops from './selectshops.vue'
 
@@ -99,5 +99,20 @@ describe('search results', () => {
     await w.get('.van-search__action').trigger('click')
     await flush()
     expect(searches()[2]).toMatchObject({ keywords: '', page: 1 })
+  })
+
+  it('taken down deep in the stack and rebuilt, shows the search made on it, not the one it was opened with', async () => {
+    pages = { 1: goods(1, 3) }
+    const { w, entry } = await open(SelectShops, 'pages/shop/selectshops?keyword=a')
+    await typeAndSearch(w, '冲牙器')
+    for (let i = 0; i <= MOUNTED_COVERED_CAP; i++) navigateTo(`pages/user/xieyi?id=${i}`)
+    expect(entry.live).toBe(false)
+    w.unmount()
+    navigateBack(MOUNTED_COVERED_CAP + 1)
+    const again = mount(SelectShops, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    pageReady(entry)
+    await flush()
+    expect(searches().at(-1)).toMatchObject({ keywords: '冲牙器', page: 1 })
+    expect((again.get('input').element as HTMLInputElement).value).toBe('冲牙器')
   })
 })
