@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
-import { nav, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { nav, navigateBack, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 import { emit } from '@/platform/events'
 import { useSessionStore } from '@/store'
 import { pickedMs, storeIdFromConversation, todayText, useMakegohome } from './useMakegohome'
@@ -141,5 +142,39 @@ describe('home-visit booking', () => {
     await flush()
     expect(fake.toasts.map((t) => t.text)).toEqual(['预约时间须晚于当前时间'])
     expect(nav.stack.at(-1)?.path).toBe('pages/home/makegohome')
+  })
+
+  it('on a slow server: a second tap says nothing before the reply, and the success pops only the booking', async () => {
+    vi.useFakeTimers()
+    let answer!: (v: unknown) => void
+    fake.respond = (c) => (path(c) === 'api/user_reserve_records/reserveStore' ? new Promise((r) => (answer = r)) : ok(STORE_12))
+    const b = runOnPage(nav.stack.at(-1)!, useMakegohome)
+    b.load({ id: 'C2Cstore_12' })
+    await settle()
+    b.confirmTime('2099-01-02 10:00')
+    void b.submit()
+    await vi.advanceTimersByTimeAsync(20_000)
+    void b.submit()
+    await settle()
+    expect(bookings()).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+    answer(ok(null))
+    await settle()
+    expect(fake.toasts.map((t) => t.text)).toEqual(['提交成功！'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/home', 'im/chat'])
+  })
+
+  it('gone back by the user within the second, the booking leaves the chat below it alone', async () => {
+    vi.useFakeTimers()
+    const b = runOnPage(nav.stack.at(-1)!, useMakegohome)
+    b.load({ id: 'C2Cstore_12' })
+    await settle()
+    b.confirmTime('2099-01-02 10:00')
+    await b.submit()
+    await settle()
+    navigateBack()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/home', 'im/chat'])
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flush, useFakePlatform, type FakePlatform } from '@/platform/testing'
-import { nav, navigateBack, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { nav, navigateBack, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 import { emit } from '@/platform/events'
 import type { Spu, Sku } from '@/api/types'
 import { ORDER_FAILED_MESSAGE, useCreatOrder } from './useCreatOrder'
@@ -73,6 +74,27 @@ describe('order confirmation', () => {
     await flush()
     expect(toasts()).toEqual([msg])
     expect(orders()).toHaveLength(0)
+  })
+
+  it('a reply that comes after the user went back opens no payment screen over the goods detail', async () => {
+    setup(3)
+    for (const e of nav.stack) pageReady(e)
+    let answer!: (v: unknown) => void
+    fake.respond = (c) => (c.url.endsWith('createOrder') ? new Promise((r) => (answer = r)) : { code: 1, msg: '', data: ADDRESS })
+    const s = runOnPage(topPage()!, useCreatOrder)
+    s.loadAddress()
+    await flush()
+    s.state.check = true
+    s.submit()
+    await flush()
+    // a slow server: the second tap sends nothing
+    s.submit()
+    await flush()
+    expect(orders()).toHaveLength(1)
+    navigateBack()
+    answer({ code: 1, msg: '', data: { order_id: 90, order_type: 3, amount: 22 } })
+    await flush()
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/shop', 'pages/shop/shopdetail'])
   })
 
   it('two quick taps create one order', async () => {

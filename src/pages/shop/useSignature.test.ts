@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flush, useFakePlatform, type FakePlatform } from '@/platform/testing'
-import { resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { nav, navigateBack, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 import { off, on } from '@/platform/events'
 import { dataUrlToBlob, signatureEvent, UPLOAD_FAILED_MESSAGE, useSignature, type SignaturePad } from './useSignature'
 
@@ -137,5 +138,20 @@ describe('signature hand-back', () => {
     expect(blob.type).toBe('image/png')
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
     expect(dataUrlToBlob('not a data url')).toBeNull()
+  })
+
+  it('left while the upload runs, closes nothing when the reply comes and hands no signature over', async () => {
+    for (const e of nav.stack) pageReady(e)
+    let answer!: (v: unknown) => void
+    fake.respond = () => new Promise((r) => (answer = r))
+    const s = runOnPage(topPage()!, useSignature)
+    s.attach(fakePad())
+    const sending = s.submit()
+    await flush()
+    navigateBack()
+    answer({ code: 1, msg: '', data: { url: '/uploads/20240101/ab.png', fullurl: 'http://x/ab.png' } })
+    await sending
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/home', 'pages/shop/creatOrder'])
+    expect(heard).toEqual([])
   })
 })
