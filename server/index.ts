@@ -19,7 +19,7 @@ import { listenUrl, settingsFromEnv, type Settings } from './settings'
 import { helmetOptions, pageHashes } from './csp'
 import { DOWNLOAD_PAGE } from './download'
 import { setTimeZone } from './timezone'
-import { registerIm } from './im'
+import { registerIm } from './im/index'
 import { loadSecrets } from './secrets'
 
 export interface BuildOptions {

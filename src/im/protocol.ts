@@ -14,7 +14,10 @@ export interface ImMessage {
   conversationID: string
   from: string
   to: string
+  /** '' for a picture message. */
   text: string
+  /** Path of the stored picture of a picture message, '' otherwise. */
+  image: string
   /** ms since the epoch */
   time: number
 }
@@ -39,7 +42,8 @@ export type ClientFrame =
   | { type: 'login'; seq?: number; appId: string; userID: string; userSig: string }
   | { type: 'conversations'; seq?: number }
   | { type: 'history'; seq?: number; conversationID: string; before?: number; count?: number }
-  | { type: 'send'; seq?: number; conversationID: string; text: string }
+  /** Text or a picture; `clientId`, the sender's own id for the message, makes a resend harmless. */
+  | { type: 'send'; seq?: number; conversationID: string; text?: string; image?: string; clientId?: string }
   | { type: 'read'; seq?: number; conversationID: string }
   | { type: 'remove'; seq?: number; conversationID: string }
   | { type: 'profile'; seq?: number; userID: string }
@@ -60,9 +64,20 @@ export type ServerFrame =
   | { type: 'conversation'; conversation: ImConversation }
   | { type: 'error'; seq?: number; code: ImErrorCode; message: string }
 
-export type ImErrorCode = 'bad_frame' | 'auth' | 'not_logged_in' | 'bad_conversation' | 'bad_text' | 'rate_limited' | 'server'
+export type ImErrorCode = 'bad_frame' | 'auth' | 'not_logged_in' | 'bad_conversation' | 'bad_text' | 'bad_image' | 'rate_limited' | 'server'
 
 const USER_ID = /^[A-Za-z0-9_-]{1,64}$/
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/
+/** What an upload of the sandbox's picture kinds is stored as. */
+const IMAGE_PATH = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+export function isClientId(id: unknown): id is string {
+  return typeof id === 'string' && CLIENT_ID.test(id)
+}
+
+export function isImagePath(p: unknown): p is string {
+  return typeof p === 'string' && IMAGE_PATH.test(p)
+}
 
 export function isImUserId(id: unknown): id is string {
   return typeof id === 'string' && USER_ID.test(id)
