@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { WebSocket } from 'ws'
@@ -301,5 +301,66 @@ describe('auto-replies', () => {
     await store.request({ type: 'send', conversationID: 'C2Cservice_1', text: 'hi' })
     await new Promise((r) => setTimeout(r, 1200))
     expect(count('SELECT COUNT(*) AS n FROM im_messages')).toBe(1)
+  })
+})
+
+describe('access rule', () => {
+  // user 1 and 2 have talked; user 3 tries every frame on their conversation
+  it.each([
+    ['history of the pair', { type: 'history', conversationID: 'C2C1' }, (f: ServerFrame) => f.type === 'history' && f.messages.length === 0],
+    ['history named from the other side', { type: 'history', conversationID: 'C2C2' }, (f: ServerFrame) => f.type === 'history' && f.messages.length === 0],
+    ['the list', { type: 'conversations' }, (f: ServerFrame) => f.type === 'conversations' && f.list.length === 0],
+  ])('a third user sees nothing of a conversation not theirs: %s', async (_name, frame, empty) => {
+    const a = await Conn.login('1')
+    await a.request({ type: 'send', conversationID: 'C2C2', text: '私密' })
+    const c = await Conn.login('3')
+    expect(empty(await c.request(frame))).toBe(true)
+  })
+
+  it('reading or removing only touches the caller\'s own row', async () => {
+    const a = await Conn.login('1')
+    await a.request({ type: 'send', conversationID: 'C2C2', text: 'x' })
+    const c = await Conn.login('3')
+    await c.request({ type: 'read', conversationID: 'C2C1' })
+    await c.request({ type: 'remove', conversationID: 'C2C2' })
+    const b = await Conn.login('2')
+    expect(await b.conversations()).toEqual([expect.objectContaining({ conversationID: 'C2C1', unreadCount: 1 })])
+    expect(await a.conversations()).toHaveLength(1)
+  })
+})
+
+describe('resend and pictures', () => {
+  it('stores a message sent twice with the same client id once, and tells the peer once', async () => {
+    const a = await Conn.login('1')
+    const b = await Conn.login('2')
+    const first = await a.request({ type: 'send', conversationID: 'C2C2', text: '一次', clientId: 'c-123456789' })
+    const again = await a.request({ type: 'send', conversationID: 'C2C2', text: '一次', clientId: 'c-123456789' })
+    expect(again).toEqual({ ...first, seq: (first as { seq: number }).seq + 1 })
+    expect(count('SELECT COUNT(*) AS n FROM im_messages')).toBe(1)
+    await b.next((f) => f.type === 'message')
+    await expect(b.next((f) => f.type === 'message', 200)).rejects.toThrow()
+    expect((await b.conversations())[0].unreadCount).toBe(1)
+  })
+
+  it('sends a picture this server stored, and refuses any other', async () => {
+    const dir = join(ctx.uploadsDir, '20261223')
+    mkdirSync(dir, { recursive: true })
+    const stored = `/uploads/20261223/${'ab'.repeat(16)}.png`
+    writeFileSync(join(ctx.uploadsDir, stored.slice('/uploads/'.length)), 'x')
+    const a = await Conn.login('1')
+    expect(await a.request({ type: 'send', conversationID: 'C2C2', image: stored })).toMatchObject({ type: 'sent', message: { image: stored, text: '' } })
+    for (const image of [`/uploads/20261223/${'cd'.repeat(16)}.png`, 'https://elsewhere.example/a.png', '/uploads/../../etc/passwd']) {
+      expect(await a.request({ type: 'send', conversationID: 'C2C2', image })).toMatchObject({ type: 'error', code: 'bad_image' })
+    }
+  })
+})
+
+describe('sandbox reply control', () => {
+  it('answers as a store and the user gets it at once; refuses to speak as a user', async () => {
+    const { call } = await import('../testing')
+    const a = await Conn.login('1')
+    expect((await call(app, 'sandbox/im/reply', { from: `store_${storeId}`, to: 1, text: '可以，周六见' })).code).toBe(1)
+    expect(await a.next((f) => f.type === 'message')).toMatchObject({ message: { from: `store_${storeId}`, text: '可以，周六见', conversationID: `C2Cstore_${storeId}` } })
+    expect(await call(app, 'sandbox/im/reply', { from: '2', to: 1, text: 'hi' })).toMatchObject({ code: 0 })
   })
 })

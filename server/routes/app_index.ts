@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { SysConfigCall, Version } from '../../src/api/types/app_index'
+import type { CityList, SysConfigCall, Version } from '../../src/api/types/app_index'
+import { CITIES } from '../cities'
 import type { ServerContext } from '../context'
 import { origin, route } from '../http'
 
@@ -11,4 +12,6 @@ export default function indexRoutes(app: FastifyInstance, ctx: ServerContext): v
     newversion: ctx.settings.version.newversion,
     downloadurl: ctx.settings.version.downloadurl || `${origin(req)}/download`,
   }))
+
+  route(app, 'api/index/city', (): CityList.Reply => CITIES.map((shortname) => ({ shortname })))
 }

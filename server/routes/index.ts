@@ -16,6 +16,8 @@ import userReserveRecords from './user_reserve_records'
 import spu from './spu'
 import spuCategory from './spu_category'
 import spuDetail from './spu_detail'
+import userAccount from './user_account'
+import notice from './notice'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void
 
@@ -37,6 +39,8 @@ export const routeModules: RouteModule[] = [
   orderUser,
   pay,
   express,
+  userAccount,
+  notice,
 ]
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {

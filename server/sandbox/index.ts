@@ -5,6 +5,7 @@ import sms from './sms'
 import config from './config'
 import clock from './clock'
 import pay from './pay'
+import account from './account'
 
 // Controls that stand in for the maker's back office, all under /sandbox/.
 // Registered only while SANDBOX_CONTROLS is not 0. One line per module.
@@ -13,6 +14,7 @@ export const sandboxModules: RouteModule[] = [
   config,
   clock,
   pay,
+  account,
 ]
 
 export function registerSandbox(app: FastifyInstance, ctx: ServerContext): void {

@@ -3,7 +3,7 @@ import { appConfig } from '@/config'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { isEnvelope } from './envelope'
-import type { AppShare, GetUserInfo, Logout, MobileLogin, SmsSend, UserSig, Share } from './types'
+import type { AppShare, ChangeUserInfo, GetUserInfo, Logout, MobileLogin, SmsSend, UserSig, Share, WxGzhBind, WxGzhUnbind } from './types'
 
 export const getUserInfo = () => request<GetUserInfo.Reply>('api/user/getUserInfo')
 
@@ -41,3 +41,10 @@ export const shareSignature = () => request<Share.Reply>('api/user/share', {})
 
 /** The signed-in user's download QR picture for the share poster. */
 export const appShare = () => request<AppShare.Reply>('api/user/appShare', {})
+
+/** One field per call; the caller reloads the user record afterwards. */
+export const changeUserInfo = (p: ChangeUserInfo.Params) => request<ChangeUserInfo.Reply>('api/user/changeUserInfo', p)
+
+export const wxGzhBind = (code: string) => request<WxGzhBind.Reply>('api/user/wxGzhBind', { code })
+
+export const wxGzhUnbind = () => request<WxGzhUnbind.Reply>('api/user/wxGzhUnbind', {})

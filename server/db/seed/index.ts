@@ -9,6 +9,7 @@ import users from './users'
 import comments from './comments'
 import orders from './orders'
 import shelf from './shelf'
+import account from './account'
 
 export interface SeedContext extends ServerContext {
   /** Seconds since the epoch at seeding; seeded times are relative to it. */
@@ -36,4 +37,5 @@ export const seedModules: SeedModule[] = [
   comments,
   orders,
   shelf,
+  account,
 ]

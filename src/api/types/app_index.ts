@@ -22,3 +22,13 @@ export namespace Version {
   }
   export type Reply = VersionInfo
 }
+
+export interface CityRecord {
+  /** The city's short name, as the profile's city picker offers it. */
+  shortname: string
+}
+
+export namespace CityList {
+  export type Params = Record<string, never>
+  export type Reply = CityRecord[]
+}

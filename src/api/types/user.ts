@@ -81,3 +81,27 @@ export namespace AppShare {
     qrcode: string
   }
 }
+
+export namespace ChangeUserInfo {
+  /** Exactly one field per call. */
+  export type Params =
+    | { nickname: string }
+    | { gender: 1 | 2 }
+    | { birthday: string }
+    | { city: string }
+    | { avatar: string }
+  export type Reply = null
+}
+
+export namespace WxGzhBind {
+  export interface Params {
+    /** The official account's authorisation code from the page address. */
+    code: string
+  }
+  export type Reply = null
+}
+
+export namespace WxGzhUnbind {
+  export type Params = Record<string, never>
+  export type Reply = null
+}
