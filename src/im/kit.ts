@@ -11,6 +11,9 @@ export interface KitSnapshot {
   conversations: ImConversation[]
 }
 
+/** A text, or a picture already uploaded (its stored path). */
+export type OutgoingContent = string | { text: string } | { image: string }
+
 export interface HistoryPage {
   messages: ImMessage[]
   more: boolean
@@ -26,7 +29,12 @@ export interface ChatKit extends Im {
   refreshConversations(): Promise<ImConversation[]>
   /** A page of older messages, oldest first; without `before` the newest page. */
   history(conversationID: string, before?: number): Promise<HistoryPage>
-  send(conversationID: string, text: string): Promise<ImMessage>
+  /**
+   * Sends once online; a drop on the way sends it again under the same
+   * `clientId` until the time-out, so it is stored once. Pass the id of a
+   * failed message to resend it.
+   */
+  send(conversationID: string, content: OutgoingContent, clientId?: string): Promise<ImMessage>
   markRead(conversationID: string): Promise<void>
   remove(conversationID: string): Promise<void>
   profile(userID: string): Promise<ImProfile>

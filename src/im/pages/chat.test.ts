@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { useFakePlatform, flush } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { nav, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
-import type { ChatKit, KitSnapshot } from '../kit'
+import type { ChatKit, KitSnapshot, OutgoingContent } from '../kit'
 import type { ImMessage } from '../protocol'
 import Chat from './chat.vue'
 
@@ -30,9 +30,9 @@ function fakeKit(history: ImMessage[] = []): ChatKit & { sent: string[] } {
     onMessage: () => () => {},
     refreshConversations: async () => [],
     history: async () => ({ messages: history, more: false }),
-    async send(conversationID: string, text: string) {
-      kit.sent.push(text)
-      return { id: 100, conversationID, from: '5', to: 'x', text, time: Date.now() }
+    async send(conversationID: string, content: OutgoingContent) {
+      kit.sent.push(typeof content === 'string' ? content : 'text' in content ? content.text : content.image)
+      return { id: 100, conversationID, from: '5', to: 'x', text: typeof content === 'string' ? content : 'text' in content ? content.text : '', image: '', time: Date.now() }
     },
     markRead: async () => {},
     remove: async () => {},
@@ -85,8 +85,8 @@ describe('booking banner', () => {
 describe('chat screen', () => {
   it('takes the peer name as title, shows the history and sends trimmed text', async () => {
     const history: ImMessage[] = [
-      { id: 1, conversationID: 'C2Cstore_7', from: '5', to: 'store_7', text: '在吗', time: 1700000000000 },
-      { id: 2, conversationID: 'C2Cstore_7', from: 'store_7', to: '5', text: '您好，这里是微笑齿科', time: 1700000001000 },
+      { id: 1, conversationID: 'C2Cstore_7', from: '5', to: 'store_7', text: '在吗', image: '', time: 1700000000000 },
+      { id: 2, conversationID: 'C2Cstore_7', from: 'store_7', to: '5', text: '您好，这里是微笑齿科', image: '', time: 1700000001000 },
     ]
     const { wrapper, entry, kit } = await open('im/chat?conversationID=C2Cstore_7', fakeKit(history))
     expect(entry.title).toBe('微笑齿科')

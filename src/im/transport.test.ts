@@ -1,0 +1,139 @@
+// The chat client against a scripted connection: each case is a row of
+// connection events, and what the user sees of one message at the end.
+import { afterEach, describe, expect, it } from 'vitest'
+import { createWebIm, type SocketLike } from './client'
+import type { ChatKit } from './kit'
+
+class FakeSocket implements SocketLike {
+  readyState = 0
+  onopen: ((ev: unknown) => void) | null = null
+  onclose: ((ev: unknown) => void) | null = null
+  onerror: ((ev: unknown) => void) | null = null
+  onmessage: ((ev: { data: unknown }) => void) | null = null
+  frames: Record<string, unknown>[] = []
+  send(data: string): void {
+    const f = JSON.parse(data)
+    this.frames.push(f)
+    // the relay logs every socket in at once
+    if (f.type === 'login') this.push({ type: 'login', seq: f.seq, userID: '5' })
+    if (f.type === 'conversations') this.push({ type: 'conversations', seq: f.seq, list: [] })
+  }
+  close(): void {
+    this.drop()
+  }
+  open(): void {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+  drop(): void {
+    if (this.readyState === 3) return
+    this.readyState = 3
+    this.onclose?.({})
+  }
+  push(f: unknown): void {
+    queueMicrotask(() => this.onmessage?.({ data: JSON.stringify(f) }))
+  }
+  sends(): Record<string, unknown>[] {
+    return this.frames.filter((f) => f.type === 'send')
+  }
+}
+
+const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms))
+async function until(ok: () => boolean, ms = 1500): Promise<void> {
+  const end = Date.now() + ms
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('condition not reached')
+    await tick(2)
+  }
+}
+
+type Step = 'send' | 'drop' | 'up' | 'ack' | 'refuse' | 'wait'
+
+let kit: ChatKit | null = null
+afterEach(async () => {
+  await kit?.logout()
+  kit = null
+})
+
+async function play(steps: Step[]) {
+  const sockets: FakeSocket[] = []
+  kit = createWebIm({
+    url: 'ws://relay/im',
+    socket: () => {
+      const s = new FakeSocket()
+      sockets.push(s)
+      return s
+    },
+    reconnectMs: 5,
+    maxReconnectMs: 5,
+    requestTimeoutMs: 300,
+    sendTimeoutMs: 300,
+  })
+  // a socket that opens only when the script says "up"
+  const current = () => sockets[sockets.length - 1]
+  const login = kit.login({ appId: '1', userID: '5', userSig: 'sig' })
+  current().open()
+  await login
+  let outcome: Promise<'sent' | 'failed'> | null = null
+  let result: 'sent' | 'failed' | null = null
+  for (const step of steps) {
+    switch (step) {
+      case 'send':
+        outcome = kit.send('C2C2', '你好').then(
+          () => 'sent' as const,
+          () => 'failed' as const,
+        )
+        void outcome.then((r) => (result = r))
+        await tick()
+        break
+      case 'drop':
+        current().drop()
+        await until(() => kit!.snapshot().net === 'offline' || sockets.length > 1)
+        break
+      case 'up': {
+        const n = sockets.length
+        await until(() => sockets.length > n || current().readyState === 0)
+        current().open()
+        await until(() => kit!.snapshot().net === 'online')
+        await tick()
+        break
+      }
+      case 'ack':
+      case 'refuse': {
+        await until(() => current().sends().length > 0)
+        const f = current().sends().at(-1)!
+        current().push(
+          step === 'ack'
+            ? { type: 'sent', seq: f.seq, message: { id: 9, conversationID: 'C2C2', from: '5', to: '2', text: '你好', image: '', time: 1 } }
+            : { type: 'error', seq: f.seq, code: 'bad_text', message: '不能发送空白消息' },
+        )
+        await tick()
+        break
+      }
+      case 'wait':
+        await tick(400)
+        break
+    }
+  }
+  await until(() => result !== null)
+  const sends = sockets.flatMap((s) => s.sends())
+  return { result, sends }
+}
+
+describe('one message through connection events', () => {
+  it.each<[string, Step[], 'sent' | 'failed', number]>([
+    ['sent while online', ['send', 'ack'], 'sent', 1],
+    ['the connection drops before the receipt', ['send', 'drop', 'up', 'ack'], 'sent', 2],
+    ['typed while offline, sent once back', ['drop', 'send', 'up', 'ack'], 'sent', 1],
+    ['two drops in a row', ['send', 'drop', 'up', 'drop', 'up', 'ack'], 'sent', 3],
+    ['the relay refuses it: no resend after a reconnect', ['send', 'refuse', 'drop', 'up'], 'failed', 1],
+    ['the connection stays down past the time-out', ['send', 'drop', 'wait'], 'failed', 1],
+  ])('%s', async (_name, steps, result, frames) => {
+    const run = await play(steps)
+    expect(run.result).toBe(result)
+    expect(run.sends).toHaveLength(frames)
+    // every attempt carries the one id the relay keeps it under
+    expect(new Set(run.sends.map((f) => f.clientId)).size).toBe(1)
+    expect(run.sends[0].clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+  })
+})

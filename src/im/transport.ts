@@ -1,0 +1,333 @@
+// The chat kit's connection to the relay: one WebSocket, logged in on every
+// open, reopened with a growing delay after a drop, requests matched to their
+// replies by `seq`. Knows nothing of conversations; client.ts keeps those.
+import { settings } from '@/config'
+import type { ImCredentials } from '@/platform/types'
+import type { NetState } from './kit'
+import type { ClientFrame, ServerFrame } from './protocol'
+
+/** The part of the browser WebSocket the transport uses, so tests can pass their own. */
+export interface SocketLike {
+  readonly readyState: number
+  onopen: ((ev: unknown) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+  send(data: string): void
+  close(code?: number, reason?: string): void
+}
+
+export type SocketFactory = (url: string) => SocketLike
+
+export interface TransportOptions {
+  url?: string
+  socket?: SocketFactory
+  /** First reconnect delay; it doubles up to maxReconnectMs. */
+  reconnectMs?: number
+  maxReconnectMs?: number
+  requestTimeoutMs?: number
+  pingMs?: number
+}
+
+const OPEN = 1
+
+/** settings.imUrl, or /im on the page's own origin. */
+export function relayUrl(): string {
+  if (settings.imUrl) return settings.imUrl
+  if (typeof window === 'undefined' || !window.location?.host) return 'ws://127.0.0.1:8080/im'
+  return `${window.location.protocol === 'https:' ? 'wss' : 'ws'}://${window.location.host}/im`
+}
+
+export class ImError extends Error {
+  constructor(
+    message: string,
+    readonly code: string = 'im',
+  ) {
+    super(message)
+  }
+}
+
+export type Payload<F> = F extends unknown ? Omit<F, 'seq'> : never
+
+interface Pending {
+  resolve(f: ServerFrame): void
+  reject(e: Error): void
+  timer: ReturnType<typeof setTimeout>
+}
+
+interface Waiter {
+  resolve(): void
+  reject(e: Error): void
+}
+
+export interface Transport {
+  readonly net: NetState
+  /** The logged-in IM user, '' when none. */
+  readonly userID: string
+  /** Resolves once logged in; rejects when the first attempt fails or the relay refuses. */
+  login(cred: ImCredentials): Promise<void>
+  /** Same credentials and online: nothing to do. */
+  isLoggedInAs(cred: ImCredentials): boolean
+  logout(): void
+  /** Sends a frame once online and waits for its reply; an error frame rejects. */
+  request(frame: Payload<ClientFrame>, timeoutMs?: number): Promise<ServerFrame>
+  /** Every frame from the relay, replies included, in arrival order. */
+  onFrame(fn: (f: ServerFrame) => void): void
+  /** Every change of the connection state; `online` after each (re)login. */
+  onNet(fn: (net: NetState) => void): void
+  /** The browser says the network is back: reconnect now instead of waiting. */
+  wake(): void
+}
+
+export function createTransport(opts: TransportOptions = {}): Transport {
+  const factory: SocketFactory = opts.socket ?? ((url) => new WebSocket(url) as unknown as SocketLike)
+  const reconnectMs = opts.reconnectMs ?? 1000
+  const maxReconnectMs = opts.maxReconnectMs ?? 15000
+  const requestTimeoutMs = opts.requestTimeoutMs ?? 15000
+  const pingMs = opts.pingMs ?? 25000
+
+  let cred: ImCredentials | null = null
+  let socket: SocketLike | null = null
+  let net: NetState = 'idle'
+  let userID = ''
+  let seq = 0
+  let attempt = 0
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  let pingTimer: ReturnType<typeof setInterval> | null = null
+  const pending = new Map<number, Pending>()
+  const loginWaiters: Waiter[] = []
+  let onlineWaiters: Waiter[] = []
+  let frameListener: (f: ServerFrame) => void = () => undefined
+  let netListener: (n: NetState) => void = () => undefined
+
+  function setNet(n: NetState): void {
+    if (net === n) return
+    net = n
+    netListener(n)
+  }
+
+  function settle(list: Waiter[], err?: Error): void {
+    for (const w of list) {
+      if (err) w.reject(err)
+      else w.resolve()
+    }
+  }
+
+  function failPending(err: Error): void {
+    for (const p of pending.values()) {
+      clearTimeout(p.timer)
+      p.reject(err)
+    }
+    pending.clear()
+  }
+
+  function raw(frame: ClientFrame): void {
+    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(frame))
+  }
+
+  function stopTimers(): void {
+    if (reconnectTimer) clearTimeout(reconnectTimer)
+    if (pingTimer) clearInterval(pingTimer)
+    reconnectTimer = null
+    pingTimer = null
+  }
+
+  /** Closes the socket without the close counting as a drop. */
+  function teardown(): void {
+    stopTimers()
+    const s = socket
+    socket = null
+    if (s) {
+      s.onopen = s.onclose = s.onerror = s.onmessage = null
+      try {
+        s.close(1000)
+      } catch {
+        /* already closed */
+      }
+    }
+    failPending(new ImError('连接已断开', 'closed'))
+  }
+
+  function scheduleReconnect(): void {
+    if (!cred || reconnectTimer) return
+    const delay = Math.min(reconnectMs * 2 ** attempt, maxReconnectMs)
+    attempt++
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null
+      connect()
+    }, delay)
+  }
+
+  function connect(): void {
+    if (!cred) return
+    teardown()
+    setNet('connecting')
+    let s: SocketLike
+    try {
+      s = factory(opts.url ?? relayUrl())
+    } catch {
+      dropped()
+      return
+    }
+    socket = s
+    const login = cred
+    s.onopen = () => {
+      // the session is checked by the first frame, never by the address
+      const loginSeq = ++seq
+      pending.set(loginSeq, {
+        timer: setTimeout(() => s.close(4000, 'login timeout'), requestTimeoutMs),
+        resolve: (f) => {
+          if (f.type === 'login') loggedIn(f.userID)
+          else refused(f.type === 'error' ? f.message : '登录失败')
+        },
+        reject: () => undefined,
+      })
+      s.send(JSON.stringify({ type: 'login', seq: loginSeq, appId: login.appId, userID: login.userID, userSig: login.userSig } satisfies ClientFrame))
+    }
+    s.onmessage = (ev) => receive(ev.data)
+    s.onerror = () => undefined
+    s.onclose = () => {
+      if (socket !== s) return
+      socket = null
+      dropped()
+    }
+  }
+
+  function dropped(): void {
+    stopTimers()
+    failPending(new ImError('连接已断开', 'closed'))
+    if (!cred) return setNet('idle')
+    setNet('offline')
+    // the first attempt of a login reports its failure; later ones stay quiet
+    settle(loginWaiters.splice(0), new ImError('无法连接消息服务', 'network'))
+    scheduleReconnect()
+  }
+
+  function loggedIn(id: string): void {
+    attempt = 0
+    userID = id
+    if (pingTimer) clearInterval(pingTimer)
+    pingTimer = setInterval(() => raw({ type: 'ping' }), pingMs)
+    setNet('online')
+    settle(loginWaiters.splice(0))
+    settle(onlineWaiters.splice(0))
+  }
+
+  function refused(message: string): void {
+    const err = new ImError(message, 'auth')
+    cred = null
+    userID = ''
+    teardown()
+    setNet('idle')
+    settle(loginWaiters.splice(0), err)
+    settle(onlineWaiters.splice(0), err)
+  }
+
+  function receive(data: unknown): void {
+    let f: ServerFrame
+    try {
+      f = JSON.parse(String(data)) as ServerFrame
+    } catch {
+      return
+    }
+    if (!f || typeof f !== 'object') return
+    // state first, then the awaiting caller: a push that followed a reply in
+    // the same tick must not be undone by the caller acting on the reply
+    if (f.type !== 'login') frameListener(f)
+    if ('seq' in f && typeof f.seq === 'number' && pending.has(f.seq)) {
+      const p = pending.get(f.seq)!
+      pending.delete(f.seq)
+      clearTimeout(p.timer)
+      p.resolve(f)
+    }
+  }
+
+  function whenOnline(timeoutMs: number): Promise<void> {
+    if (net === 'online' && socket) return Promise.resolve()
+    if (!cred) return Promise.reject(new ImError('请先登录', 'not_logged_in'))
+    return new Promise((resolve, reject) => {
+      const w: Waiter = {
+        resolve: () => (clearTimeout(t), resolve()),
+        reject: (e) => (clearTimeout(t), reject(e)),
+      }
+      const t = setTimeout(() => {
+        onlineWaiters = onlineWaiters.filter((x) => x !== w)
+        reject(new ImError('网络不给力，请稍后重试', 'timeout'))
+      }, timeoutMs)
+      onlineWaiters.push(w)
+    })
+  }
+
+  return {
+    get net() {
+      return net
+    },
+    get userID() {
+      return userID
+    },
+
+    isLoggedInAs(c) {
+      return !!cred && cred.userID === c.userID && cred.userSig === c.userSig && cred.appId === c.appId && net === 'online'
+    },
+
+    login(c) {
+      // a login replacing an unfinished one takes over its waiters' fate
+      settle(loginWaiters.splice(0), new ImError('登录已被新的登录取代', 'replaced'))
+      if (cred && cred.userID !== c.userID) userID = ''
+      cred = { appId: String(c.appId ?? ''), userID: String(c.userID), userSig: String(c.userSig ?? '') }
+      attempt = 0
+      const done = new Promise<void>((resolve, reject) => loginWaiters.push({ resolve, reject }))
+      connect()
+      return done
+    },
+
+    logout() {
+      cred = null
+      userID = ''
+      teardown()
+      const err = new ImError('已退出登录', 'logout')
+      settle(loginWaiters.splice(0), err)
+      settle(onlineWaiters.splice(0), err)
+      setNet('idle')
+    },
+
+    async request(frame, timeoutMs = requestTimeoutMs) {
+      const start = Date.now()
+      await whenOnline(timeoutMs)
+      const s = ++seq
+      const reply = await new Promise<ServerFrame>((resolve, reject) => {
+        pending.set(s, {
+          resolve,
+          reject,
+          timer: setTimeout(
+            () => {
+              pending.delete(s)
+              reject(new ImError('网络不给力，请稍后重试', 'timeout'))
+            },
+            Math.max(1, timeoutMs - (Date.now() - start)),
+          ),
+        })
+        raw({ ...frame, seq: s } as ClientFrame)
+      })
+      if (reply.type === 'error') throw new ImError(reply.message, reply.code)
+      return reply
+    },
+
+    onFrame(fn) {
+      frameListener = fn
+    },
+
+    onNet(fn) {
+      netListener = fn
+    },
+
+    wake() {
+      if (cred && net === 'offline') {
+        attempt = 0
+        if (reconnectTimer) clearTimeout(reconnectTimer)
+        reconnectTimer = null
+        connect()
+      }
+    },
+  }
+}

@@ -1,0 +1,312 @@
+// The chat screen's logic, free of the DOM: the message list with its send
+// states, history paging upward, live messages, resends and drafts. The
+// screen passes the few view hooks (scroll position) it needs.
+import { computed, ref, watch, type Ref, type ShallowRef } from 'vue'
+import { appConfig, settings } from '@/config'
+import { platform } from '@/platform'
+import type { PickedFile } from '@/platform/types'
+import { isEnvelope } from '@/api/envelope'
+import { useSessionStore } from '@/store'
+import type { ChatKit, KitSnapshot } from './kit'
+import { showsBookingBanner } from './banner'
+import { fallbackName } from './format'
+import { MAX_TEXT_LENGTH, peerOf, type ImMessage, type ImProfile } from './protocol'
+import { newClientId } from './client'
+
+export type SendState = 'sending' | 'sent' | 'failed'
+
+export interface ChatItem {
+  key: string
+  /** The relay's id; local items not yet stored have a negative one. */
+  id: number
+  from: string
+  text: string
+  /** Stored picture path of a picture message. */
+  image: string
+  /** A picked picture shown until it is stored. */
+  preview?: string
+  time: number
+  status: SendState
+  clientId?: string
+  file?: Blob
+  fileName?: string
+}
+
+/** What the logic needs of the screen's view. */
+export interface ChatView {
+  /** The newest message is in sight (new ones then scroll into view). */
+  nearBottom(): boolean
+  toBottom(): void
+  /** Notes the scroll offset from the bottom; the returned function restores it after older messages went in on top. */
+  keepOffset(): () => void
+}
+
+export interface ChatDeps {
+  kit: ChatKit | undefined
+  state: ShallowRef<KitSnapshot>
+  setTitle(title: string): void
+  view?: ChatView
+  /** Stores a picture and yields its path; rejects when it could not. */
+  upload?: (file: Blob, name: string) => Promise<string>
+}
+
+// What was typed and what is still on its way, per conversation: leaving the
+// screen, or the connection dropping, loses neither.
+const drafts = new Map<string, string>()
+const unsent = new Map<string, ChatItem[]>()
+
+/** Only for tests. */
+export function resetChatMemory(): void {
+  drafts.clear()
+  unsent.clear()
+}
+
+/** Uploads a picture the way the app's direct uploads do, yielding `data.url`. */
+export async function uploadPicture(file: Blob, name: string): Promise<string> {
+  const token = useSessionStore().token || ''
+  const { body } = await platform.http.upload(appConfig.upload_url, 'file', file, name, { token }, settings.requestTimeoutMs)
+  let env: unknown = body
+  if (typeof body === 'string') {
+    try {
+      env = JSON.parse(body)
+    } catch {
+      env = null
+    }
+  }
+  const url = isEnvelope(env) && Number(env.code) === 1 ? (env.data as { url?: unknown } | null)?.url : undefined
+  if (typeof url !== 'string' || !url) throw new Error(isEnvelope(env) && env.msg ? String(env.msg) : '图片上传失败')
+  return url
+}
+
+const noView: ChatView = { nearBottom: () => true, toBottom: () => undefined, keepOffset: () => () => undefined }
+
+export function useChat(deps: ChatDeps) {
+  const { kit, state } = deps
+  const view = deps.view ?? noView
+  const upload = deps.upload ?? uploadPicture
+
+  const conversationID = ref('')
+  const useType = ref<string | undefined>(undefined)
+  const peer = computed(() => peerOf(conversationID.value))
+  const peerProfile = ref<ImProfile | null>(null)
+  const myProfile = ref<ImProfile | null>(null)
+  const items = ref<ChatItem[]>([]) as Ref<ChatItem[]>
+  const more = ref(false)
+  const loading = ref(false)
+  const loadError = ref('')
+  const loadingOlder = ref(false)
+  const loadedOnce = ref(false)
+  const draft = ref('')
+  let shown = false
+  let localSeq = 0
+  const offs: (() => void)[] = []
+
+  const banner = computed(() => showsBookingBanner(conversationID.value, useType.value))
+  const me = computed(() => state.value.userID)
+  const peerName = computed(() => peerProfile.value?.name || fallbackName(peer.value))
+  const canSend = computed(() => draft.value.trim() !== '' && !!kit && !!peer.value)
+
+  watch(draft, (v) => {
+    if (!conversationID.value) return
+    if (v) drafts.set(conversationID.value, v)
+    else drafts.delete(conversationID.value)
+  })
+
+  function toItem(m: ImMessage): ChatItem {
+    return { key: `m${m.id}`, id: m.id, from: m.from, text: m.text, image: m.image ?? '', time: m.time, status: 'sent' }
+  }
+
+  function locals(): ChatItem[] {
+    return items.value.filter((i) => i.id <= 0)
+  }
+
+  function keepUnsent(): void {
+    const list = locals()
+    if (list.length) unsent.set(conversationID.value, list)
+    else unsent.delete(conversationID.value)
+  }
+
+  /** Adds relay messages in id order, dropping ones shown already; a stored local message gives way to its relay copy. */
+  function merge(list: ImMessage[]): void {
+    const known = new Set(items.value.filter((i) => i.id > 0).map((i) => i.id))
+    const fresh = list.filter((m) => m.conversationID === conversationID.value && !known.has(m.id)).map(toItem)
+    if (!fresh.length) return
+    const stored = items.value.filter((i) => i.id > 0).concat(fresh).sort((a, b) => a.id - b.id)
+    items.value = [...stored, ...locals()]
+  }
+
+  function patch(key: string, change: Partial<ChatItem>): void {
+    items.value = items.value.map((x) => (x.key === key ? { ...x, ...change } : x))
+    keepUnsent()
+  }
+
+  function markRead(): void {
+    if (peer.value) kit?.markRead(conversationID.value).catch(() => undefined)
+  }
+
+  async function loadNewest(): Promise<void> {
+    if (!kit || !peer.value) return
+    loading.value = !loadedOnce.value
+    loadError.value = ''
+    try {
+      const page = await kit.history(conversationID.value)
+      if (!loadedOnce.value) more.value = page.more
+      loadedOnce.value = true
+      merge(page.messages)
+      view.toBottom()
+      if (shown) markRead()
+    } catch (err) {
+      if (!loadedOnce.value) loadError.value = err instanceof Error ? err.message : '消息加载失败'
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function loadOlder(): Promise<void> {
+    const first = items.value.find((i) => i.id > 0)
+    if (!kit || !more.value || loadingOlder.value || !first) return
+    loadingOlder.value = true
+    const restore = view.keepOffset()
+    try {
+      const page = await kit.history(conversationID.value, first.id)
+      more.value = page.more
+      merge(page.messages)
+      restore()
+    } catch {
+      // the next scroll to the top tries again
+    } finally {
+      loadingOlder.value = false
+    }
+  }
+
+  async function deliver(item: ChatItem): Promise<void> {
+    if (!kit) return
+    patch(item.key, { status: 'sending' })
+    try {
+      let image = item.image
+      if (item.file && !image) {
+        image = await upload(item.file, item.fileName || 'picture.jpg')
+        patch(item.key, { image })
+      }
+      const m = await kit.send(conversationID.value, image ? { image } : { text: item.text }, item.clientId)
+      items.value = items.value.filter((x) => x.key !== item.key)
+      keepUnsent()
+      merge([m])
+    } catch (err) {
+      patch(item.key, { status: 'failed' })
+      platform.feedback.toast(err instanceof Error && err.message ? err.message : '发送失败', { icon: 'none' })
+    }
+  }
+
+  function add(item: Omit<ChatItem, 'key' | 'id' | 'from' | 'time' | 'status' | 'clientId'>): ChatItem {
+    localSeq += 1
+    const full: ChatItem = { key: `l${Date.now()}-${localSeq}`, id: -localSeq, from: me.value, time: Date.now(), status: 'sending', clientId: newClientId(), ...item }
+    items.value = [...items.value, full]
+    keepUnsent()
+    view.toBottom()
+    return full
+  }
+
+  /** Sends the draft; false when there was nothing to send or it was refused before sending. */
+  function sendText(): boolean {
+    const text = draft.value.trim()
+    if (!text || !kit || !peer.value) return false
+    if (text.length > MAX_TEXT_LENGTH) {
+      platform.feedback.toast(`消息不能超过${MAX_TEXT_LENGTH}字`, { icon: 'none' })
+      return false
+    }
+    draft.value = ''
+    void deliver(add({ text, image: '' }))
+    return true
+  }
+
+  function sendImage(picked: PickedFile): void {
+    if (!kit || !peer.value || !picked?.file) return
+    void deliver(add({ text: '', image: '', preview: picked.path, file: picked.file, fileName: picked.name }))
+  }
+
+  /** Sends a failed message again, under its first id so the relay keeps it once. */
+  function resend(item: ChatItem): void {
+    const current = items.value.find((x) => x.key === item.key)
+    if (current?.status === 'failed') void deliver(current)
+  }
+
+  function open(q: Record<string, string | undefined>): void {
+    conversationID.value = q.conversationID ?? ''
+    useType.value = q.type
+    draft.value = drafts.get(conversationID.value) ?? ''
+    if (!peer.value) {
+      deps.setTitle('聊天')
+      return
+    }
+    deps.setTitle(fallbackName(peer.value))
+    const waiting = unsent.get(conversationID.value) ?? []
+    // what was still on its way when the screen closed has since either been stored or failed
+    items.value = waiting.map((i) => (i.status === 'sending' ? { ...i, status: 'failed' as const } : i))
+    if (!kit) return
+    kit
+      .profile(peer.value)
+      .then((p) => {
+        peerProfile.value = p
+        deps.setTitle(p.name || fallbackName(peer.value))
+      })
+      .catch(() => undefined)
+    offs.push(
+      kit.onMessage((m) => {
+        if (m.conversationID !== conversationID.value) return
+        const stick = view.nearBottom() || m.from === me.value
+        merge([m])
+        if (stick) view.toBottom()
+        if (shown && m.from !== me.value) markRead()
+      }),
+    )
+    void loadNewest()
+  }
+
+  // after a dropped connection, pick up what arrived meanwhile
+  watch(
+    () => state.value.net,
+    (net, before) => {
+      if (net === 'online' && before !== 'online' && loadedOnce.value) void loadNewest()
+      if (net === 'online' && !myProfile.value && me.value) kit?.profile(me.value).then((p) => (myProfile.value = p)).catch(() => undefined)
+    },
+    { immediate: true },
+  )
+
+  return {
+    conversationID,
+    useType,
+    peer,
+    peerProfile,
+    myProfile,
+    items,
+    more,
+    loading,
+    loadError,
+    loadingOlder,
+    loadedOnce,
+    draft,
+    banner,
+    me,
+    peerName,
+    canSend,
+    open,
+    loadNewest,
+    loadOlder,
+    sendText,
+    sendImage,
+    resend,
+    shown() {
+      shown = true
+      if (loadedOnce.value) markRead()
+    },
+    hidden() {
+      shown = false
+    },
+    close() {
+      offs.splice(0).forEach((off) => off())
+    },
+  }
+}
+
+export type Chat = ReturnType<typeof useChat>
