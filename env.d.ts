@@ -17,5 +17,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_LINK_AMAP?: string
   readonly VITE_MAP_LINK_BAIDU?: string
   readonly VITE_WX_APP_ID?: string
+  readonly VITE_WX_AUTH_URL?: string
   readonly VITE_SERVICE_PHONE?: string
 }

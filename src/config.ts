@@ -53,6 +53,8 @@ export const settings = {
     baidu: withoutSlash(env.VITE_MAP_LINK_BAIDU || 'http://api.map.baidu.com'),
   },
   wxAppId: env.VITE_WX_APP_ID || '',
+  /** The official account's authorisation page; the sandbox stands in for it by default. */
+  wxAuthUrl: env.VITE_WX_AUTH_URL || apiBase + 'sandbox/wx/authorize',
   /** Customer-service phone of the personal-centre tab, a mainland mobile number. */
   servicePhone: env.VITE_SERVICE_PHONE || '15800000000',
   requestTimeoutMs: 60000,

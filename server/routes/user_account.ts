@@ -42,7 +42,6 @@ export function checkedChange(f: Fields, ctx: ServerContext): [Field, string | n
       const v = text(raw, 200).trim()
       if (!v) fail('请输入昵称')
       if ([...v].length > NICKNAME_MAX) fail(`昵称不能超过${NICKNAME_MAX}个字`)
-      // eslint-disable-next-line no-control-regex -- control characters are what is refused
       if (/[\u0000-\u001f\u007f<>]/.test(v)) fail('昵称不能包含特殊字符')
       return [field, v]
     }

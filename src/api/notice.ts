@@ -14,7 +14,7 @@ export async function lastNotice(): Promise<ApiEnvelope<LastNotice.Reply>> {
   const { body } = await platform.http.postForm(
     appConfig.path + 'api/notice/lastNotice',
     { platform: '1' },
-    { 'content-type': 'application/x-www-form-urlencoded', token: typeof token === 'string' ? token : '' },
+    { token: typeof token === 'string' ? token : '' },
     settings.requestTimeoutMs,
   )
   return body as ApiEnvelope<LastNotice.Reply>

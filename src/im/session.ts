@@ -43,11 +43,16 @@ export async function logoutIm(): Promise<void> {
   }
 }
 
-/** Opens the chat screen; conversation ids are "C2C" + the peer's IM user id. */
-export function openConversation(conversationID: string, type?: number | string): void {
+/** The chat screen's route for a conversation; conversation ids are "C2C" + the peer's IM user id. */
+export function conversationUrl(conversationID: string, type?: number | string): string {
   let url = `im/chat?conversationID=${encodeURIComponent(conversationID)}`
   if (type !== undefined && type !== '') url += `&type=${encodeURIComponent(String(type))}`
-  navigateTo(url)
+  return url
+}
+
+/** Opens the chat screen. */
+export function openConversation(conversationID: string, type?: number | string): void {
+  navigateTo(conversationUrl(conversationID, type))
 }
 
 export function storeConversationId(storeId: number | string): string {

@@ -2,11 +2,9 @@
 // states, history paging upward, live messages, resends and drafts. The
 // screen passes the few view hooks (scroll position) it needs.
 import { computed, ref, watch, type Ref, type ShallowRef } from 'vue'
-import { appConfig, settings } from '@/config'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform/types'
-import { isEnvelope } from '@/api/envelope'
-import { useSessionStore } from '@/store'
+import { uploadDirect } from '@/common/directUpload'
 import type { ChatKit, KitSnapshot } from './kit'
 import { showsBookingBanner } from './banner'
 import { fallbackName } from './format'
@@ -61,29 +59,12 @@ export function resetChatMemory(): void {
   unsent.clear()
 }
 
-/** Uploads a picture the way the app's direct uploads do, yielding `data.url`. */
-export async function uploadPicture(file: Blob, name: string): Promise<string> {
-  const token = useSessionStore().token || ''
-  const { body } = await platform.http.upload(appConfig.upload_url, 'file', file, name, { token }, settings.requestTimeoutMs)
-  let env: unknown = body
-  if (typeof body === 'string') {
-    try {
-      env = JSON.parse(body)
-    } catch {
-      env = null
-    }
-  }
-  const url = isEnvelope(env) && Number(env.code) === 1 ? (env.data as { url?: unknown } | null)?.url : undefined
-  if (typeof url !== 'string' || !url) throw new Error(isEnvelope(env) && env.msg ? String(env.msg) : '图片上传失败')
-  return url
-}
-
 const noView: ChatView = { nearBottom: () => true, toBottom: () => undefined, keepOffset: () => () => undefined }
 
 export function useChat(deps: ChatDeps) {
   const { kit, state } = deps
   const view = deps.view ?? noView
-  const upload = deps.upload ?? uploadPicture
+  const upload = deps.upload ?? uploadDirect
 
   const conversationID = ref('')
   const useType = ref<string | undefined>(undefined)

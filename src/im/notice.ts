@@ -1,0 +1,52 @@
+import { formatDate } from '@/common/time'
+import type { ApiEnvelope } from '@/api/envelope'
+import type { LastNotice } from '@/api/types'
+
+/** What the notice row draws. */
+export interface NoticeRowView {
+  text: string
+  time: string
+  /** '' hides the badge. */
+  badge: string
+}
+
+export const EMPTY_ROW: NoticeRowView = { text: '', time: '', badge: '' }
+
+const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' }
+
+/** The content of a notice as one line of plain text. */
+export function plainText(html: unknown): string {
+  return String(html ?? '')
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (m) => ENTITIES[m] ?? m)
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+function badgeText(n: unknown): string {
+  const count = Math.floor(Number(n))
+  if (!Number.isFinite(count) || count <= 0) return ''
+  return count > 99 ? '99+' : String(count)
+}
+
+/**
+ * The row after a reply: a success shows the newest notice and the unread
+ * count; any other code says its message and keeps what the row showed.
+ */
+export function applyLastNotice(
+  before: NoticeRowView,
+  reply: ApiEnvelope<LastNotice.Reply> | undefined,
+  now: number = Date.now(),
+): { view: NoticeRowView; message?: string } {
+  if (!reply || typeof reply !== 'object' || !('code' in reply)) return { view: before, message: '服务器返回异常，请稍后再试' }
+  if (Number(reply.code) !== 1) return { view: before, message: reply.msg === undefined || reply.msg === null ? '' : String(reply.msg) }
+  const info = reply.data?.info
+  return {
+    view: {
+      text: info ? plainText(info.content) : '',
+      time: info ? formatDate(info.createtime, 2, now) : '',
+      badge: badgeText(reply.data?.unread),
+    },
+  }
+}

@@ -1,0 +1,82 @@
+import { computed, ref } from 'vue'
+import { useSessionStore } from '@/store'
+import { showToast } from '@/common/request'
+import { premissionCheck } from '@/common/device'
+import { addImg } from '@/common/media'
+import { uploadDirect } from '@/common/directUpload'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useLatest } from '@/composables/useLatest'
+import { changeUserInfo } from '@/api/user'
+import { cityList } from '@/api/index'
+import type { ChangeUserInfo } from '@/api/types'
+
+export const GENDERS = [
+  { text: '男', value: 1 },
+  { text: '女', value: 2 },
+] as const
+
+export function genderText(g: unknown): string {
+  const n = Number(g)
+  return n === 2 ? '女' : n === 1 ? '男' : '未知'
+}
+
+/** The picker's parts as a birthday text: year-month-day, as the picker gives them. */
+export function birthdayText(parts: readonly string[]): string {
+  return parts.join('-')
+}
+
+/** The picker's start: the stored birthday when it is a date, else 1990-01-01. */
+export function birthdayParts(birthday: unknown): string[] {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(birthday ?? ''))
+  return m ? [m[1], m[2].padStart(2, '0'), m[3].padStart(2, '0')] : ['1990', '01', '01']
+}
+
+export interface Navigator {
+  navigateTo(url: string): void
+}
+
+/** The profile and name screens' changes: one field per call, then the user record again from the server. */
+export function useProfile(nav?: Navigator) {
+  const store = useSessionStore()
+  const guard = useSubmitGuard()
+  const latest = useLatest()
+  const cities = ref<string[]>([])
+  const user = computed(() => store.user)
+
+  async function change(fields: ChangeUserInfo.Params): Promise<void> {
+    await guard.run(async () => {
+      await changeUserInfo(fields)
+      await store.getUserInfo()
+      showToast('修改成功')
+    })
+  }
+
+  function loadCities(): void {
+    latest.take(cityList()).then(
+      (list) => (cities.value = Array.isArray(list) ? list.map((c) => String(c?.shortname ?? '')).filter(Boolean) : []),
+      () => undefined,
+    )
+  }
+
+  async function changeAvatar(): Promise<void> {
+    if ((await premissionCheck('CAMERA_EXTERNAL_STORAGE')) !== 1) return
+    const picked = await addImg(1, 0)
+    let url: string
+    try {
+      url = await uploadDirect(picked.file, picked.name || 'avatar.jpg')
+    } catch (err) {
+      // a reply without an address changes nothing
+      showToast(err instanceof Error ? err.message : '上传失败，请重试')
+      return
+    }
+    await change({ avatar: url })
+  }
+
+  function superior(): void {
+    const parent = store.user.parent_mobile
+    if (parent === undefined || parent === null || parent === '') nav?.navigateTo('pages/user/setshang')
+    else showToast('无法修改')
+  }
+
+  return { user, cities, busy: guard.busy, change, loadCities, changeAvatar, superior }
+}
