@@ -43,12 +43,15 @@ export function useProfile(nav?: Navigator) {
   const cities = ref<string[]>([])
   const user = computed(() => store.user)
 
+  /** Settles once done; a refusal has been shown by the client and the screen keeps the record it had. */
   async function change(fields: ChangeUserInfo.Params): Promise<void> {
-    await guard.run(async () => {
-      await changeUserInfo(fields)
-      await store.getUserInfo()
-      showToast('修改成功')
-    })
+    await guard
+      .run(async () => {
+        await changeUserInfo(fields)
+        await store.getUserInfo()
+        showToast('修改成功')
+      })
+      .catch(() => undefined)
   }
 
   function loadCities(): void {

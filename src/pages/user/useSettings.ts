@@ -57,11 +57,13 @@ export function useSettings(page: BrowserPage = webPage) {
 
   async function wechat(): Promise<void> {
     if (bound.value) {
-      await guard.run(async () => {
-        await wxGzhUnbind()
-        void store.getUserInfo()
-        showToast('解绑成功！')
-      })
+      await guard
+        .run(async () => {
+          await wxGzhUnbind()
+          void store.getUserInfo()
+          showToast('解绑成功！')
+        })
+        .catch(() => undefined)
       return
     }
     if (!page.inWeChat()) {
@@ -74,11 +76,13 @@ export function useSettings(page: BrowserPage = webPage) {
       return
     }
     spentCodes.add(code)
-    await guard.run(async () => {
-      await wxGzhBind(code)
-      showToast('绑定成功！')
-      void store.getUserInfo()
-    })
+    await guard
+      .run(async () => {
+        await wxGzhBind(code)
+        showToast('绑定成功！')
+        void store.getUserInfo()
+      })
+      .catch(() => undefined)
   }
 
   function version(): Promise<void> {

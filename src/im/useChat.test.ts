@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { shallowRef } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { useFakePlatform, flush } from '@/platform/testing'
+import type { ChatKit, KitSnapshot, OutgoingContent } from './kit'
+import type { ImMessage } from './protocol'
+import { resetChatMemory, useChat } from './useChat'
+
+type Outcome = 'ok' | 'fail'
+
+/** A kit whose sends succeed or fail as the test says, recording each attempt. */
+function fakeKit(outcomes: Outcome[]) {
+  let id = 10
+  const listeners = new Set<(m: ImMessage) => void>()
+  const attempts: { content: OutgoingContent; clientId?: string }[] = []
+  const kit = {
+    init() {},
+    login: async () => {},
+    logout: async () => {},
+    snapshot: () => ({ userID: '5', net: 'online', conversations: [] }) as KitSnapshot,
+    subscribe: () => () => {},
+    onMessage(fn: (m: ImMessage) => void) {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
+    },
+    refreshConversations: async () => [],
+    history: async () => ({ messages: [], more: false }),
+    async send(conversationID: string, content: OutgoingContent, clientId?: string) {
+      attempts.push({ content, clientId })
+      if ((outcomes.shift() ?? 'ok') === 'fail') throw new Error('网络不给力，请稍后重试')
+      const c = typeof content === 'string' ? { text: content, image: '' } : { text: 'text' in content ? content.text : '', image: 'image' in content ? content.image : '' }
+      return { id: ++id, conversationID, from: '5', to: 'store_1', ...c, time: Date.now() }
+    },
+    markRead: async () => {},
+    remove: async () => {},
+    profile: async (userID: string) => ({ userID, name: '门店', avatar: '' }),
+    loadedMessages: () => [],
+  } satisfies ChatKit
+  const push = (m: ImMessage) => listeners.forEach((fn) => fn(m))
+  return { kit, attempts, push }
+}
+
+function chatWith(kit: ChatKit, upload?: (f: Blob, n: string) => Promise<string>) {
+  const state = shallowRef<KitSnapshot>(kit.snapshot())
+  const chat = useChat({ kit, state, setTitle: () => undefined, upload })
+  chat.open({ conversationID: 'C2Cstore_1' })
+  chat.shown()
+  return chat
+}
+
+const picked = { path: 'blob:local', file: new Blob(['x']), name: 'a.png', size: 1 }
+
+beforeEach(() => {
+  useFakePlatform()
+  setActivePinia(createPinia())
+  resetChatMemory()
+})
+
+describe('sending', () => {
+  it('a failed text shows as failed, and its resend goes under the same id and replaces it', async () => {
+    const { kit, attempts } = fakeKit(['fail', 'ok'])
+    const chat = chatWith(kit)
+    chat.draft.value = '在吗'
+    chat.sendText()
+    expect(chat.items.value.map((i) => i.status)).toEqual(['sending'])
+    await flush()
+    expect(chat.items.value.map((i) => [i.text, i.status])).toEqual([['在吗', 'failed']])
+    chat.resend(chat.items.value[0])
+    await flush()
+    expect(chat.items.value.map((i) => [i.id, i.text, i.status])).toEqual([[11, '在吗', 'sent']])
+    expect(attempts.map((a) => a.clientId)).toEqual([attempts[0].clientId, attempts[0].clientId])
+  })
+
+  it('a picture is uploaded, then sent as its stored path; a failed upload is tried again on resend', async () => {
+    const { kit, attempts } = fakeKit([])
+    const uploads: string[] = []
+    let uploadOk = false
+    const chat = chatWith(kit, async (_f, name) => {
+      uploads.push(name)
+      if (!uploadOk) throw new Error('上传失败，请检查网络')
+      return '/uploads/20261223/pic.png'
+    })
+    chat.sendImage(picked)
+    expect(chat.items.value[0]).toMatchObject({ preview: 'blob:local', status: 'sending' })
+    await flush()
+    expect(chat.items.value[0].status).toBe('failed')
+    expect(attempts).toEqual([])
+    uploadOk = true
+    chat.resend(chat.items.value[0])
+    await flush()
+    expect(uploads).toEqual(['a.png', 'a.png'])
+    expect(attempts.map((a) => a.content)).toEqual([{ image: '/uploads/20261223/pic.png' }])
+    expect(chat.items.value.map((i) => [i.image, i.status])).toEqual([['/uploads/20261223/pic.png', 'sent']])
+  })
+
+  it('keeps what was typed and what failed when the screen is closed and opened again', async () => {
+    const { kit } = fakeKit(['fail'])
+    const first = chatWith(kit)
+    first.draft.value = '想预约周六'
+    first.sendText()
+    first.draft.value = '还没发的话'
+    await flush()
+    first.close()
+    const again = chatWith(kit)
+    expect(again.draft.value).toBe('还没发的话')
+    expect(again.items.value.map((i) => [i.text, i.status])).toEqual([['想预约周六', 'failed']])
+  })
+
+  it('a message of the open conversation appears at once; another conversation\'s does not', async () => {
+    const { kit, push } = fakeKit([])
+    const chat = chatWith(kit)
+    await flush()
+    push({ id: 50, conversationID: 'C2Cservice_1', from: 'service_1', to: '5', text: '别处', image: '', time: 1 })
+    push({ id: 51, conversationID: 'C2Cstore_1', from: 'store_1', to: '5', text: '您好', image: '', time: 2 })
+    push({ id: 51, conversationID: 'C2Cstore_1', from: 'store_1', to: '5', text: '您好', image: '', time: 2 })
+    expect(chat.items.value.map((i) => i.text)).toEqual(['您好'])
+  })
+})
