@@ -7,7 +7,7 @@ const at = (y: number, mo: number, d: number, h = 9, mi = 5) => new Date(y, mo -
 const reply = (unread: unknown, createtime: number, content = '<p>功能全新<b>上线</b></p>') => ({
   code: 1,
   msg: '',
-  data: { info: { notice_id: 1, title: 't', content, image: '', createtime }, unread },
+  data: { info: { notice_id: 1, title: 't', content, image: '', createtime }, unread: unread as number },
 })
 
 describe('the notice row after a reply', () => {

@@ -1,5 +1,5 @@
 // The settings and profile flows: which requests go out, in which order, and what stays.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
