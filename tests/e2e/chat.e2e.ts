@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { publishNotice } from './account.support'
+import { logoPng } from '../../server/png'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('chats and notices', () => {
+  it('a store chat from the home tab: the reply arrives live, and the banner books that store', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await screen(page).getByRole('button', { name: '快速咨询' }).click()
+    await expect.poll(() => route(page)).toBe('im/chat')
+    const chat = screen(page)
+    await chat.locator('[data-test="booking-banner"]').waitFor()
+    await chat.getByPlaceholder('发消息…').fill('你好，想预约周六')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    // the text is shown at once, then confirmed, then the store answers without a reload
+    await chat.locator('.im-msg--mine .im-msg__bubble', { hasText: '你好，想预约周六' }).waitFor()
+    await chat.locator('.im-msg:not(.im-msg--mine) .im-msg__bubble', { hasText: '请问有什么可以帮您' }).waitFor({ timeout: 5000 })
+    expect(await chat.locator('[data-test="msg-resend"]').count()).toBe(0)
+
+    // a picture goes up and shows as a stored upload
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByRole('button', { name: '发送图片' }).click()
+    await (await chooser).setFiles({ name: 'tooth.png', mimeType: 'image/png', buffer: logoPng(64) })
+    await expect.poll(() => chat.locator('.im-msg--mine .im-msg__picture img').last().getAttribute('src')).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+    await expect.poll(() => chat.locator('[data-test="msg-sending"]').count()).toBe(0)
+
+    await chat.getByRole('button', { name: '立即预约' }).click()
+    await expect.poll(() => route(page)).toBe('pages/home/makegohome')
+    const booking = screen(page)
+    await expect.poll(() => booking.locator('[data-test="booking-store"]').textContent()).toBe('Tovanyx 口腔·金水旗舰店')
+    await booking.locator('[data-test="time-row"]').click()
+    await page.getByRole('button', { name: '下一步' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    const booked = page.waitForResponse((r) => r.url().includes('user_reserve_records/reserveStore'))
+    await booking.getByRole('button', { name: '提交' }).click()
+    expect(JSON.parse((await booked).request().postData()!)).toMatchObject({ store_id: 1 })
+    await page.getByText('提交成功！').waitFor()
+    await expect.poll(() => route(page)).toBe('im/chat')
+    await context.close()
+  })
+
+  it('the service chat from "平台客服" shows no banner', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await page.locator('.tab-bar').getByText('我的').click()
+    await screen(page).getByRole('button', { name: '平台客服' }).click()
+    await expect.poll(() => route(page)).toBe('pages/user/kefu')
+    await expect.poll(() => screen(page).locator('.kefu__name').allTextContents()).toEqual(['客服1', '客服2'])
+    await screen(page).getByRole('button', { name: '联系客服' }).first().click()
+    await expect.poll(() => route(page)).toBe('im/chat')
+    expect(new URL(page.url()).hash).toContain('type=1')
+    await screen(page).getByPlaceholder('发消息…').waitFor()
+    expect(await screen(page).locator('[data-test="booking-banner"]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a published notice shows in the notice row with its badge, and the badge goes once it is read', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await page.locator('.tab-bar').getByText('消息').click()
+    const row = screen(page).locator('[data-test="notice-row"]')
+    await row.waitFor()
+    expect(await row.locator('[data-test="notice-badge"]').count()).toBe(0)
+
+    const title = `通知${Date.now()}`
+    await publishNotice(title, `<p>${title}：聊天支持发送图片</p>`)
+    // shown again: the row asks anew
+    await page.locator('.tab-bar').getByText('首页').click()
+    await page.locator('.tab-bar').getByText('消息').click()
+    await expect.poll(() => row.locator('[data-test="notice-badge"]').textContent()).toBe('1')
+    expect(await row.locator('[data-test="notice-text"]').textContent()).toBe(`${title}：聊天支持发送图片`)
+    expect(await row.locator('[data-test="notice-time"]').textContent()).toMatch(/^\d{2}:\d{2}$/)
+
+    await row.click()
+    await expect.poll(() => route(page)).toBe('pages/chat/news')
+    await screen(page).locator('[data-test="notice-item"]').first().click()
+    await expect.poll(() => route(page)).toBe('pages/chat/newsDetail')
+    await screen(page).getByRole('heading', { name: title }).waitFor()
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/chat/news')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('im/conversation')
+    await expect.poll(() => row.locator('[data-test="notice-badge"]').count()).toBe(0)
+    await context.close()
+  })
+})
