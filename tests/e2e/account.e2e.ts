@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { post } from './account.support'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('account', () => {
+  it('a name changed on the profile shows on the personal-centre tab', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await page.locator('.tab-bar').getByText('我的').click()
+    await screen(page).locator('.user-tab__who').click()
+    await expect.poll(() => route(page)).toBe('pages/user/setIndex')
+    await screen(page).getByRole('button', { name: /昵称/ }).click()
+    await expect.poll(() => route(page)).toBe('pages/user/setName')
+    const changed = page.waitForResponse((r) => r.url().includes('api/user/changeUserInfo'))
+    await screen(page).getByPlaceholder('请输入昵称').fill('牙齿健康')
+    await screen(page).getByRole('button', { name: '保存' }).click()
+    expect(JSON.parse((await changed).request().postData()!)).toEqual({ nickname: '牙齿健康' })
+    await page.getByText('修改成功').waitFor()
+    await page.goBack()
+    await expect.poll(() => screen(page).locator('[data-test="nickname"]').textContent()).toBe('牙齿健康')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/user')
+    await expect.poll(() => screen(page).locator('.user-tab__name').textContent()).toBe('牙齿健康')
+    await context.close()
+  })
+
+  it('signing out lands on the login screen, and signing in again shows the earlier conversations', async () => {
+    const { context, page } = await phone(browser)
+    const mobile = freshMobile()
+    await signIn(page, mobile)
+    await open(page, 'im/chat?conversationID=C2Cstore_2')
+    await screen(page).getByPlaceholder('发消息…').fill('请问周日营业吗')
+    await screen(page).getByRole('button', { name: '发送', exact: true }).click()
+    await screen(page).locator('.im-msg--mine .im-msg__bubble', { hasText: '请问周日营业吗' }).waitFor()
+    await expect.poll(() => screen(page).locator('[data-test="msg-sending"]').count()).toBe(0)
+
+    await open(page, 'pages/user/Settings')
+    await screen(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userID') !== null])).toEqual([null, true])
+    // the device back does not lead into the signed-out session
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+
+    // past the sandbox's one-code-per-minute limit, then the login screen's own sign-in
+    await post('sandbox/clock', { advance: 61 })
+    await signIn(page, mobile)
+    await page.locator('.tab-bar').getByText('消息').click()
+    // the store's row, with its answer as the last message
+    const row = screen(page).locator('.im-row')
+    await row.first().waitFor()
+    expect(await row.count()).toBe(1)
+    expect(await row.locator('.im-row__name').textContent()).toMatch(/^Tovanyx 口腔·/)
+    await row.click()
+    await screen(page).locator('.im-msg--mine .im-msg__bubble', { hasText: '请问周日营业吗' }).waitFor()
+    await context.close()
+  })
+})
