@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { freshMobile, launch, phone, route, screen, signIn } from './support'
 import { publishNotice } from './account.support'
 import { logoPng } from '../../server/png'
 
