@@ -66,3 +66,33 @@ describe('account', () => {
     await context.close()
   })
 })
+
+describe('official-account binding inside WeChat', () => {
+  it('goes through the authorisation page, binds on the next tap, and unbinds', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.40',
+    })
+    const page = await context.newPage()
+    await signIn(page, freshMobile())
+    await open(page, 'pages/user/Settings')
+    const row = screen(page).locator('[data-test="wechat-row"]')
+    await expect.poll(() => row.locator('.settings__btn').textContent()).toBe('去绑定')
+    expect(await row.locator('.settings__hint').count()).toBe(0)
+
+    await row.click()
+    // back from the authorisation page with a code; nothing is bound by itself
+    await page.waitForURL(/\?code=[0-9a-f]{32}&state=123#\/pages\/user\/Settings/)
+    await expect.poll(() => screen(page).locator('[data-test="wechat-row"] .settings__btn').textContent()).toBe('去绑定')
+    await screen(page).locator('[data-test="wechat-row"]').click()
+    await page.getByText('绑定成功！').waitFor()
+    await expect.poll(() => screen(page).locator('[data-test="wechat-row"] .settings__btn').textContent()).toBe('解绑')
+
+    await screen(page).locator('[data-test="wechat-row"]').click()
+    await page.getByText('解绑成功！').waitFor()
+    await expect.poll(() => screen(page).locator('[data-test="wechat-row"] .settings__btn').textContent()).toBe('去绑定')
+    await context.close()
+  })
+})
