@@ -24,7 +24,7 @@ function fakeKit(outcomes: Outcome[]) {
       return () => listeners.delete(fn)
     },
     refreshConversations: async () => [],
-    history: async () => ({ messages: [], more: false }),
+    history: async (_c: string, _before?: number): Promise<{ messages: ImMessage[]; more: boolean }> => ({ messages: [], more: false }),
     async send(conversationID: string, content: OutgoingContent, clientId?: string) {
       attempts.push({ content, clientId })
       if ((outcomes.shift() ?? 'ok') === 'fail') throw new Error('网络不给力，请稍后重试')
@@ -114,5 +114,38 @@ describe('sending', () => {
     push({ id: 51, conversationID: 'C2Cstore_1', from: 'store_1', to: '5', text: '您好', image: '', time: 2 })
     push({ id: 51, conversationID: 'C2Cstore_1', from: 'store_1', to: '5', text: '您好', image: '', time: 2 })
     expect(chat.items.value.map((i) => i.text)).toEqual(['您好'])
+  })
+})
+
+describe('history', () => {
+  const msg = (id: number, text = `m${id}`): ImMessage => ({ id, conversationID: 'C2Cstore_1', from: 'store_1', to: '5', text, image: '', time: id })
+
+  it('pages upward from the oldest shown, and picks up what arrived while the connection was down', async () => {
+    const { kit } = fakeKit([])
+    const asked: (number | undefined)[] = []
+    const pages: Record<string, { messages: ImMessage[]; more: boolean }> = {
+      newest: { messages: [msg(21), msg(22)], more: true },
+      '21': { messages: [msg(19), msg(20)], more: false },
+    }
+    kit.history = async (_c: string, before?: number) => {
+      asked.push(before)
+      return pages[before === undefined ? 'newest' : String(before)]
+    }
+    const state = shallowRef<KitSnapshot>(kit.snapshot())
+    const chat = useChat({ kit, state, setTitle: () => undefined })
+    chat.open({ conversationID: 'C2Cstore_1' })
+    await flush()
+    await chat.loadOlder()
+    expect(chat.items.value.map((i) => i.id)).toEqual([19, 20, 21, 22])
+    expect(chat.more.value).toBe(false)
+
+    // offline, then online again: the newest page is asked for anew and merged
+    pages.newest = { messages: [msg(22), msg(23, '断线时收到')], more: true }
+    state.value = { ...state.value, net: 'offline' }
+    await flush()
+    state.value = { ...state.value, net: 'online' }
+    await flush()
+    expect(asked).toEqual([undefined, 21, undefined])
+    expect(chat.items.value.map((i) => i.id)).toEqual([19, 20, 21, 22, 23])
   })
 })

@@ -221,10 +221,13 @@ export function useChat(deps: ChatDeps) {
       return
     }
     deps.setTitle(fallbackName(peer.value))
-    const waiting = unsent.get(conversationID.value) ?? []
-    // what was still on its way when the screen closed has since either been stored or failed
-    items.value = waiting.map((i) => (i.status === 'sending' ? { ...i, status: 'failed' as const } : i))
-    if (!kit) return
+    items.value = [...(unsent.get(conversationID.value) ?? [])]
+    if (!kit) {
+      items.value = items.value.map((i) => (i.status === 'sending' ? { ...i, status: 'failed' as const } : i))
+      return
+    }
+    // what was on its way when the screen closed goes again under its id: the relay keeps it once
+    for (const i of items.value) if (i.status === 'sending') void deliver(i)
     kit
       .profile(peer.value)
       .then((p) => {
