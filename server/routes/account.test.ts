@@ -78,7 +78,7 @@ describe('api/user/changeUserInfo', () => {
 
 describe('official-account binding', () => {
   async function authorise(openid?: string): Promise<string> {
-    const q = new URLSearchParams({ appid: 'wx', redirect_uri: 'http://localhost:80/?a=1#/pages/user/Settings', response_type: 'code', scope: 'snsapi_userinfo', state: '123' })
+    const q = new URLSearchParams({ appid: 'wx', redirect_uri: `${app.ctx.settings.publicUrl || app.ctx.settings.listenUrl}/?a=1#/pages/user/Settings`, response_type: 'code', scope: 'snsapi_userinfo', state: '123' })
     if (openid) q.set('openid', openid)
     const res = await app.inject({ method: 'GET', url: `/sandbox/wx/authorize?${q}` })
     expect(res.statusCode).toBe(302)

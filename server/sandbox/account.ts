@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { fail, id, route, text } from '../http'
+import { fail, id, origin, route, text } from '../http'
 import { publishNotice } from '../routes/notice'
 import { isServiceAccount, storeIdOf, MAX_TEXT_LENGTH } from '../../src/im/protocol'
 
@@ -23,7 +23,8 @@ export default function sandboxAccount(app: FastifyInstance, ctx: ServerContext)
     const to = String(id(f.to, '用户不存在'))
     const body = text(f.text, MAX_TEXT_LENGTH).trim()
     const storeId = storeIdOf(from)
-    if (storeId ? !ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(Number(storeId)) : !isServiceAccount(from)) fail('只能以门店或客服的身份回复')
+    const services = String(ctx.settings.sysConfig.customer_id ?? '').split(',').map((x) => x.trim())
+    if (storeId ? !ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(Number(storeId)) : !(isServiceAccount(from) && services.includes(from))) fail('只能以门店或客服的身份回复')
     if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(Number(to))) fail('用户不存在')
     if (!body) fail('请填写回复内容')
     const relay = req.server.imRelay
@@ -44,7 +45,7 @@ export default function sandboxAccount(app: FastifyInstance, ctx: ServerContext)
       return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri 无效')
     }
     // only back to this server's own pages
-    const host = new URL(ctx.settings.publicUrl || `${req.protocol}://${req.host}`).host
+    const host = new URL(origin(req)).host
     if (!/^https?:$/.test(target.protocol) || target.host !== host) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri 无效')
     if (q.response_type !== 'code' || q.scope !== 'snsapi_userinfo') return reply.code(400).type('text/plain; charset=utf-8').send('授权参数错误')
     const openid = typeof q.openid === 'string' && /^[A-Za-z0-9_-]{6,64}$/.test(q.openid) ? q.openid : 'o' + randomBytes(12).toString('hex')
