@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, WebSocketRoute } from 'playwright-core'
 import { freshMobile, launch, phone, route, screen, signIn } from './support'
 import { publishNotice } from './account.support'
 import { logoPng } from '../../server/png'
@@ -91,6 +91,45 @@ describe('chats and notices', () => {
     await page.goBack()
     await expect.poll(() => route(page)).toBe('im/conversation')
     await expect.poll(() => row.locator('[data-test="notice-badge"]').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('a dropped connection', () => {
+  it('loses nothing typed or sent: the message waits, goes once back online, and the draft stays', async () => {
+    const { context, page } = await phone(browser)
+    // the relay connection runs through the test, which can cut it and refuse new ones
+    let refuse = false
+    const live: WebSocketRoute[] = []
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      if (refuse) return void ws.close({ code: 1006 })
+      ws.connectToServer()
+      live.push(ws)
+    })
+    await signIn(page, freshMobile())
+    await screen(page).getByRole('button', { name: '快速咨询' }).click()
+    const chat = screen(page)
+    await chat.getByPlaceholder('发消息…').fill('第一条')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await chat.locator('.im-msg:not(.im-msg--mine)').first().waitFor({ timeout: 5000 })
+
+    refuse = true
+    await live.at(-1)!.close({ code: 1006 })
+    await chat.locator('[data-test="chat-offline"]').waitFor()
+    await chat.getByPlaceholder('发消息…').fill('断网时发的')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await chat.getByPlaceholder('发消息…').fill('还在输入')
+    await expect.poll(() => chat.locator('[data-test="msg-sending"]').count()).toBe(1)
+
+    refuse = false
+    await expect.poll(() => chat.locator('[data-test="msg-sending"]').count(), { timeout: 10000 }).toBe(0)
+    expect(await chat.locator('[data-test="chat-offline"]').count()).toBe(0)
+    expect(await chat.locator('[data-test="msg-resend"]').count()).toBe(0)
+    expect(await chat.locator('.im-msg--mine .im-msg__bubble').allTextContents()).toEqual(['第一条', '断网时发的'])
+    expect(await chat.getByPlaceholder('发消息…').inputValue()).toBe('还在输入')
+    // stored once: a reload shows it once
+    await page.reload()
+    await expect.poll(() => screen(page).locator('.im-msg--mine .im-msg__bubble').allTextContents()).toEqual(['第一条', '断网时发的'])
     await context.close()
   })
 })

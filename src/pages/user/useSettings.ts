@@ -93,7 +93,7 @@ export function useSettings(page: BrowserPage = webPage) {
   async function signOut(): Promise<void> {
     dialog.value = false
     await guard.run(async () => {
-      logout().catch(() => undefined)
+      void logout()
       await logoutIm()
       store.userout()
     })
