@@ -137,3 +137,25 @@ describe('one message through connection events', () => {
     expect(run.sends[0].clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
   })
 })
+
+describe('the message cache', () => {
+  it('keeps the newest messages per conversation and a bounded number of conversations', async () => {
+    const { CACHE_PER_CONVERSATION, CACHED_CONVERSATIONS } = await import('./client')
+    let socket!: FakeSocket
+    kit = createWebIm({ url: 'ws://relay/im', socket: () => (socket = new FakeSocket()) })
+    const login = kit.login({ appId: '1', userID: '5', userSig: 'sig' })
+    socket.open()
+    await login
+    const msg = (id: number, peer: string) => ({ type: 'message', message: { id, conversationID: `C2C${peer}`, from: peer, to: '5', text: `m${id}`, image: '', time: id } })
+    for (let id = 1; id <= CACHE_PER_CONVERSATION + 50; id++) socket.push(msg(id, 'store_1'))
+    await tick()
+    const kept = kit.loadedMessages('C2Cstore_1')
+    expect(kept).toHaveLength(CACHE_PER_CONVERSATION)
+    expect(kept[0].id).toBe(51)
+    // a conversation seen long ago gives way to newer ones
+    for (let n = 0; n < CACHED_CONVERSATIONS; n++) socket.push(msg(10_000 + n, String(100 + n)))
+    await tick()
+    expect(kit.loadedMessages('C2Cstore_1')).toEqual([])
+    expect(kit.loadedMessages('C2C100')).toHaveLength(1)
+  })
+})

@@ -251,7 +251,8 @@ export function useChat(deps: ChatDeps) {
   watch(
     () => state.value.net,
     (net, before) => {
-      if (net === 'online' && before !== 'online' && loadedOnce.value) void loadNewest()
+      // also a first load that timed out while the connection was down
+      if (net === 'online' && before !== undefined && before !== 'online' && !loading.value) void loadNewest()
       if (net === 'online' && !myProfile.value && me.value) kit?.profile(me.value).then((p) => (myProfile.value = p)).catch(() => undefined)
     },
     { immediate: true },
