@@ -149,3 +149,20 @@ describe('history', () => {
     expect(chat.items.value.map((i) => i.id)).toEqual([19, 20, 21, 22, 23])
   })
 })
+
+describe('kept per user', () => {
+  it('another user signing in on the device sees nothing the first one typed or left unsent', async () => {
+    const { setImUser } = await import('./session')
+    const { kit } = fakeKit(['fail'])
+    setImUser('5', 'sig-5')
+    const first = chatWith(kit)
+    first.draft.value = '私人草稿'
+    first.close()
+    setImUser('6', 'sig-6')
+    const other = chatWith(kit)
+    expect(other.draft.value).toBe('')
+    expect(other.items.value).toEqual([])
+    setImUser('5', 'sig-5')
+    expect(chatWith(kit).draft.value).toBe('私人草稿')
+  })
+})

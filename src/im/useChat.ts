@@ -10,6 +10,7 @@ import { showsBookingBanner } from './banner'
 import { fallbackName } from './format'
 import { MAX_TEXT_LENGTH, peerOf, type ImMessage, type ImProfile } from './protocol'
 import { newClientId } from './client'
+import { imValues } from './session'
 
 export type SendState = 'sending' | 'sent' | 'failed'
 
@@ -48,8 +49,9 @@ export interface ChatDeps {
   upload?: (file: Blob, name: string) => Promise<string>
 }
 
-// What was typed and what is still on its way, per conversation: leaving the
-// screen, or the connection dropping, loses neither.
+// What was typed and what is still on its way, per user and conversation:
+// leaving the screen, or the connection dropping, loses neither, and another
+// user signing in on the same device sees none of it.
 const drafts = new Map<string, string>()
 const unsent = new Map<string, ChatItem[]>()
 
@@ -80,6 +82,7 @@ export function useChat(deps: ChatDeps) {
   const draft = ref('')
   let shown = false
   let localSeq = 0
+  let memoryKey = ''
   const offs: (() => void)[] = []
 
   const banner = computed(() => showsBookingBanner(conversationID.value, useType.value))
@@ -87,11 +90,15 @@ export function useChat(deps: ChatDeps) {
   const peerName = computed(() => peerProfile.value?.name || fallbackName(peer.value))
   const canSend = computed(() => draft.value.trim() !== '' && !!kit && !!peer.value)
 
-  watch(draft, (v) => {
-    if (!conversationID.value) return
-    if (v) drafts.set(conversationID.value, v)
-    else drafts.delete(conversationID.value)
-  })
+  watch(
+    draft,
+    (v) => {
+      if (!memoryKey) return
+      if (v) drafts.set(memoryKey, v)
+      else drafts.delete(memoryKey)
+    },
+    { flush: 'sync' },
+  )
 
   function toItem(m: ImMessage): ChatItem {
     return { key: `m${m.id}`, id: m.id, from: m.from, text: m.text, image: m.image ?? '', time: m.time, status: 'sent' }
@@ -102,9 +109,10 @@ export function useChat(deps: ChatDeps) {
   }
 
   function keepUnsent(): void {
+    if (!memoryKey) return
     const list = locals()
-    if (list.length) unsent.set(conversationID.value, list)
-    else unsent.delete(conversationID.value)
+    if (list.length) unsent.set(memoryKey, list)
+    else unsent.delete(memoryKey)
   }
 
   /** Adds relay messages in id order, dropping ones shown already; a stored local message gives way to its relay copy. */
@@ -215,13 +223,14 @@ export function useChat(deps: ChatDeps) {
   function open(q: Record<string, string | undefined>): void {
     conversationID.value = q.conversationID ?? ''
     useType.value = q.type
-    draft.value = drafts.get(conversationID.value) ?? ''
+    memoryKey = conversationID.value ? `${imValues.userID}\n${conversationID.value}` : ''
+    draft.value = drafts.get(memoryKey) ?? ''
     if (!peer.value) {
       deps.setTitle('聊天')
       return
     }
     deps.setTitle(fallbackName(peer.value))
-    items.value = [...(unsent.get(conversationID.value) ?? [])]
+    items.value = [...(unsent.get(memoryKey) ?? [])]
     if (!kit) {
       items.value = items.value.map((i) => (i.status === 'sending' ? { ...i, status: 'failed' as const } : i))
       return
