@@ -92,3 +92,8 @@ export function highlight(text: string, keyword: string): { text: string; hit: b
   if (at < text.length) out.push({ text: text.slice(at), hit: false })
   return out
 }
+
+/** A swipe that closes open row actions: over 50 px up or down with under 50 px sideways. */
+export function isVerticalSwipe(dx: number, dy: number): boolean {
+  return Math.abs(dy) > 50 && Math.abs(dx) < 50
+}

@@ -49,3 +49,16 @@ describe('plainText', () => {
     ['', ''],
   ])('%s', (html, text) => expect(plainText(html)).toBe(text))
 })
+
+describe('row actions close on a vertical swipe', () => {
+  it.each([
+    [0, 51, true],
+    [49, -51, true],
+    [0, 50, false],
+    [50, 80, false],
+    [-60, 10, false],
+  ])('dx %i, dy %i: %s', async (dx, dy, closes) => {
+    const { isVerticalSwipe } = await import('./format')
+    expect(isVerticalSwipe(dx, dy)).toBe(closes)
+  })
+})
