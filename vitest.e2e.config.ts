@@ -12,5 +12,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // screens follow replies and 1 s go-backs; a loaded machine needs more than the 1 s default
+    expect: { poll: { timeout: 5000 } },
   },
 })

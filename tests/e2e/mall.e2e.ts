@@ -29,7 +29,16 @@ describe('mall', () => {
     await expect.poll(() => cards.count()).toBe(11)
     await expect(s.getByText('没有更多了').isVisible()).resolves.toBe(true)
 
-    const before = await list.evaluate((el) => el.scrollTop)
+    // the wheel scrolls smoothly: read the position once it has come to rest
+    let before = -1
+    await expect
+      .poll(async () => {
+        const now = await list.evaluate((el) => el.scrollTop)
+        const still = now === before
+        before = now
+        return still
+      })
+      .toBe(true)
     await cards.last().click()
     await expect.poll(() => route(page)).toBe('pages/shop/shopdetail')
     await page.goBack()
