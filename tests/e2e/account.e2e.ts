@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
-import { post } from './account.support'
+import { post, readable } from './account.support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -18,8 +18,11 @@ describe('account', () => {
     await page.locator('.tab-bar').getByText('我的').click()
     await screen(page).locator('.user-tab__who').click()
     await expect.poll(() => route(page)).toBe('pages/user/setIndex')
+    await screen(page).locator('[data-test="nickname"]').waitFor()
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
     await screen(page).getByRole('button', { name: /昵称/ }).click()
     await expect.poll(() => route(page)).toBe('pages/user/setName')
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
     const changed = page.waitForResponse((r) => r.url().includes('api/user/changeUserInfo'))
     await screen(page).getByPlaceholder('请输入昵称').fill('牙齿健康')
     await screen(page).getByRole('button', { name: '保存' }).click()
@@ -44,6 +47,8 @@ describe('account', () => {
     await expect.poll(() => screen(page).locator('[data-test="msg-sending"]').count()).toBe(0)
 
     await open(page, 'pages/user/Settings')
+    await screen(page).getByRole('button', { name: '退出登录' }).waitFor()
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
     await screen(page).getByRole('button', { name: '退出登录' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).click()
     await expect.poll(() => route(page)).toBe('pages/login/login')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, WebSocketRoute } from 'playwright-core'
 import { freshMobile, launch, phone, route, screen, signIn } from './support'
-import { publishNotice } from './account.support'
+import { publishNotice, readable } from './account.support'
 import { logoPng } from '../../server/png'
 
 let browser: Browser
@@ -26,6 +26,7 @@ describe('chats and notices', () => {
     await chat.locator('.im-msg--mine .im-msg__bubble', { hasText: '你好，想预约周六' }).waitFor()
     await chat.locator('.im-msg:not(.im-msg--mine) .im-msg__bubble', { hasText: '请问有什么可以帮您' }).waitFor({ timeout: 5000 })
     expect(await chat.locator('[data-test="msg-resend"]').count()).toBe(0)
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
 
     // a picture goes up and shows as a stored upload
     const chooser = page.waitForEvent('filechooser')
@@ -56,6 +57,7 @@ describe('chats and notices', () => {
     await screen(page).getByRole('button', { name: '平台客服' }).click()
     await expect.poll(() => route(page)).toBe('pages/user/kefu')
     await expect.poll(() => screen(page).locator('.kefu__name').allTextContents()).toEqual(['客服1', '客服2'])
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
     await screen(page).getByRole('button', { name: '联系客服' }).first().click()
     await expect.poll(() => route(page)).toBe('im/chat')
     expect(new URL(page.url()).hash).toContain('type=1')
@@ -80,9 +82,12 @@ describe('chats and notices', () => {
     await expect.poll(() => row.locator('[data-test="notice-badge"]').textContent()).toBe('1')
     expect(await row.locator('[data-test="notice-text"]').textContent()).toBe(`${title}：聊天支持发送图片`)
     expect(await row.locator('[data-test="notice-time"]').textContent()).toMatch(/^\d{2}:\d{2}$/)
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
 
     await row.click()
     await expect.poll(() => route(page)).toBe('pages/chat/news')
+    await screen(page).locator('[data-test="notice-item"]').first().waitFor()
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
     await screen(page).locator('[data-test="notice-item"]').first().click()
     await expect.poll(() => route(page)).toBe('pages/chat/newsDetail')
     await screen(page).getByRole('heading', { name: title }).waitFor()
