@@ -6,6 +6,7 @@ import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, route, text, type Fields } from '../http'
 import { isCity } from '../cities'
+import { zonedParts } from '../timezone'
 import { isImagePath } from '../../src/im/protocol'
 
 const FIELDS = ['nickname', 'gender', 'birthday', 'city', 'avatar'] as const
@@ -23,10 +24,10 @@ export function calendarDay(v: string): { y: number; m: number; d: number } | nu
   return { y, m: mo, d }
 }
 
+/** Today in the sandbox's time zone, as "YYYY-MM-DD". */
 function today(ms: number): string {
-  // the sandbox's day, in the maker's time zone
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(ms))
-  return parts
+  const p = zonedParts(ms)
+  return `${p.year}-${p.month}-${p.day}`
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
