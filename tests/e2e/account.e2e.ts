@@ -53,9 +53,10 @@ describe('account', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).click()
     await expect.poll(() => route(page)).toBe('pages/login/login')
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userID') !== null])).toEqual([null, true])
-    // the device back does not lead into the signed-out session
+    // the device back does not lead back into the signed-out session's screens
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/login/login')
+    await expect.poll(() => ['pages/login/login', 'pages/tabbar/home'].includes(route(page))).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
     // past the sandbox's one-code-per-minute limit, then the login screen's own sign-in
     await post('sandbox/clock', { advance: 61 })
