@@ -7,6 +7,10 @@ import article from './article'
 import common from './common'
 import address from './address'
 import orderUser from './order_user'
+import orderUserStages from './order_user_stages'
+import orderConsumables from './order_consumables'
+import orderAfter from './order_after'
+import snapshot from './snapshot'
 import pay from './pay'
 import express from './express'
 import banner from './banner'
@@ -37,6 +41,10 @@ export const routeModules: RouteModule[] = [
   spuDetail,
   address,
   orderUser,
+  orderUserStages,
+  orderConsumables,
+  orderAfter,
+  snapshot,
   pay,
   express,
   userAccount,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { ReserveStore } from '../../src/api/types/user_reserve_records'
+import type { ReserveRecord, ReserveStore, UserReserveList } from '../../src/api/types/user_reserve_records'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
-import { fail, id, route, text } from '../http'
+import { fail, id, int, paging, route, text } from '../http'
 import { zonedSeconds } from '../timezone'
 
 
@@ -36,5 +36,20 @@ export default function reserveRoutes(app: FastifyInstance, ctx: ServerContext):
       .prepare('INSERT INTO reserve_records (user_id, store_id, time, status, createtime) VALUES (?, ?, ?, 0, ?)')
       .run(user.id, storeId, time, ctx.clock.seconds())
     return null
+  })
+
+  route(app, 'api/user_reserve_records/userReserveList', (req, f): UserReserveList.Reply => {
+    const user = requireUser(req)
+    const { size, offset } = paging(f)
+    // an agent's list holds the bookings at the clinics in their care
+    const asAgent = int(f.is_agent, 0) !== 0 && Number(user.agent) !== 0
+    const who = asAgent ? 'r.store_id IN (SELECT store_id FROM store_agents WHERE agent_id = ?)' : 'r.user_id = ?'
+    const list = ctx.db
+      .prepare(
+        `SELECT r.id, r.store_id, r.status, r.time, r.createtime, s.image, s.name, s.description, s.address, s.lon, s.lat, s.mobile AS contact_mobile
+         FROM reserve_records r JOIN stores s ON s.id = r.store_id WHERE ${who} ORDER BY r.createtime DESC, r.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, size, offset) as ReserveRecord[]
+    return { list }
   })
 }

@@ -6,6 +6,7 @@ import config from './config'
 import clock from './clock'
 import pay from './pay'
 import account from './account'
+import orders from './orders'
 
 // Controls that stand in for the maker's back office, all under /sandbox/.
 // Registered only while SANDBOX_CONTROLS is not 0. One line per module.
@@ -15,6 +16,7 @@ export const sandboxModules: RouteModule[] = [
   clock,
   pay,
   account,
+  orders,
 ]
 
 export function registerSandbox(app: FastifyInstance, ctx: ServerContext): void {

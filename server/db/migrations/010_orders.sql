@@ -37,3 +37,5 @@ ALTER TABLE user_orders ADD COLUMN install_time INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX user_orders_store ON user_orders(store_id, createtime);
 CREATE INDEX user_orders_list ON user_orders(user_id, createtime);
 CREATE INDEX consumables_orders_list ON consumables_orders(user_id, createtime);
+-- Orders taken over from the maker's earlier system carry their status as text.
+ALTER TABLE user_orders ADD COLUMN status_as_text INTEGER NOT NULL DEFAULT 0;

@@ -1,10 +1,20 @@
 import type { SeedModule, SeedContext } from './index'
 import { DEMO_AGENT_MOBILE, DEMO_MOBILE } from './users'
-import { PALETTES, planSvg } from './pictures'
+import { samplePlanFiles } from '../../planFiles'
 import { dateTimeText } from '../../timezone'
 
+const MIN = 60
 const HOUR = 3600
 const DAY = 86400
+
+/** The demo agent's members (the demo customer is one too); they join the co-founder's team. */
+export const DEMO_MEMBERS: [string, string][] = [
+  ['13600000001', '刘女士'],
+  ['13600000002', '赵先生'],
+  ['13600000003', '孙小姐'],
+]
+/** The clinics the demo agent looks after. */
+export const DEMO_AGENT_STORES = [1, 2, 3]
 
 const fmt = (ts: number): string => dateTimeText(ts)
 
@@ -24,7 +34,7 @@ function track(sc: SeedContext, expressId: number, trackNo: string, sentAt: numb
 const orders: SeedModule = {
   name: 'orders',
   run(sc) {
-    const { db, now, pics } = sc
+    const { db, now, uploadsDir } = sc
     const ins = (table: string, row: Record<string, unknown>) => {
       const keys = Object.keys(row)
       // Column names come from this file only; values are bound.
@@ -37,11 +47,18 @@ const orders: SeedModule = {
       ins('expresses', { id, name, code })
     }
 
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-    const agent = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_AGENT_MOBILE) as { id: number }
+    const userId = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+    const user = userId(DEMO_MOBILE)
+    const agent = userId(DEMO_AGENT_MOBILE)
 
-    const homeId = ins('addresses', { user_id: user.id, name: '张晓', mobile: DEMO_MOBILE, address: '河南省郑州市金水区花园路与农业路交叉口', address_info: '国贸中心 A 座 1203', is_default: 1, createtime: now - 30 * DAY })
-    ins('addresses', { user_id: user.id, name: '张晓', mobile: '13800000002', address: '河南省郑州市郑东新区商务内环路', address_info: '绿地中心北塔 18 层', is_default: 0, createtime: now - 20 * DAY })
+    // the demo agent's own members and clinics
+    const members = DEMO_MEMBERS.map(([mobile, nickname], i) =>
+      ins('users', { mobile, nickname, avatar: '', gender: 2 - (i % 2), birthday: '', city: '郑州市', parent_id: agent, agent: 0, createtime: now - (60 - i) * DAY, updatetime: now }),
+    )
+    for (const store of DEMO_AGENT_STORES) ins('store_agents', { store_id: store, agent_id: agent })
+
+    const homeId = ins('addresses', { user_id: user, name: '张晓', mobile: DEMO_MOBILE, address: '河南省郑州市金水区花园路与农业路交叉口', address_info: '国贸中心 A 座 1203', is_default: 1, createtime: now - 30 * DAY })
+    ins('addresses', { user_id: user, name: '张晓', mobile: '13800000002', address: '河南省郑州市郑东新区商务内环路', address_info: '绿地中心北塔 18 层', is_default: 0, createtime: now - 20 * DAY })
     const home = db.prepare('SELECT * FROM addresses WHERE id = ?').get(homeId) as { name: string; mobile: string; address: string; address_info: string }
 
     const sku = (spuId: number, n = 0) =>
@@ -50,87 +67,120 @@ const orders: SeedModule = {
 
     let serial = 0
     const orderNo = (at: number) => `TV${fmt(at).replace(/\D/g, '')}${String(++serial).padStart(4, '0')}`
+    const planFiles = JSON.stringify(samplePlanFiles(uploadsDir))
+    let trackSerial = 0
 
-    const userOrder = (spuId: number, skuIndex: number, orderType: number, status: number, created: number, extra: Record<string, unknown>) => {
-      const s = sku(spuId, skuIndex)
+    /** A user order at `status` with the times and fields every stage before it leaves behind. */
+    const userOrder = (buyer: number, spuId: number, status: number, created: number, extra: Record<string, unknown> = {}) => {
+      const s = sku(spuId)
+      const orderType = spuId >= 7 ? 2 : 1
+      const paid = status > 0 || status < -1
+      const t = (d: number) => created + d
       const row: Record<string, unknown> = {
-        order_no: orderNo(created), user_id: user.id, agent_id: agent.id, status, order_type: orderType,
+        order_no: orderNo(created), user_id: buyer, agent_id: agent, status, order_type: orderType,
         spu_id: s.spu_id, spu_name: s.spu_name, spu_image: s.spu_image, sku_id: s.id, sku_name: s.name,
         sku_price: s.agent_price, quantity: 1, amount: s.agent_price, message: '', store_id: 1,
-        createtime: created, pay_expire_time: created + 30 * 60,
-        ...extra,
+        createtime: created, pay_expire_time: created + 30 * MIN,
       }
+      if (paid) row.pay_time = t(10 * MIN)
+      if (orderType === 2 && (status >= 3 || status < -1)) { row.factory_message = '上颌轻度拥挤，建议 18 步矫治，第 3 步起粘接附件。'; row.factory_files = planFiles }
+      if (orderType === 2 && (status >= 4 || status < -1)) { row.user_confirm_status = 1; row.confirm_time = t(3 * DAY) }
+      if (status >= 5 || status < -1) {
+        const no = `SF13024${String(++trackSerial).padStart(8, '0')}`
+        Object.assign(row, { send_time: t(5 * DAY), track_no: no, express_id: SF })
+      }
+      if (status >= 7 || status < -1) row.appointment_time = t(9 * DAY)
+      if (status >= 9 || status < -1) Object.assign(row, { install_time: t(9 * DAY), transaction_time: t(9 * DAY + HOUR), after_sale_time: t(189 * DAY) })
+      if (status === -1) row.cancel_time = t(20 * MIN)
+      Object.assign(row, extra)
+      if (row.track_no) track(sc, Number(row.express_id), String(row.track_no), Number(row.send_time), status >= 6 || status < -1)
       const id = ins('user_orders', row)
-      if (Number(row.pay_time ?? 0) > 0) {
-        ins('pay_records', { user_id: user.id, order_id: id, order_type: orderType, pay_type: 1, amount: row.amount,
+      if (row.pay_time) {
+        ins('pay_records', { user_id: buyer, order_id: id, order_type: orderType, pay_type: 1, amount: row.amount,
           out_trade_no: `PAY${row.order_no}`, status: 1, createtime: Number(row.pay_time) - 60, pay_time: row.pay_time })
       }
       return id
     }
 
-    // Shipped veneers, on the way (logistics without delivery).
-    const sent1 = now - 1 * DAY
-    userOrder(1, 1, 1, 5, now - 6 * DAY, { pay_time: now - 6 * DAY + 600, send_time: sent1, track_no: 'SF1302488123456', express_id: SF, message: '希望尽快安排' })
-    track(sc, SF, 'SF1302488123456', sent1, false)
+    // The demo customer: both kinds at every status, newest first in the list.
+    let at = now - 10 * MIN
+    const next = (gap = 2 * DAY) => (at -= gap)
+    userOrder(user, 2, 0, at, { pay_expire_time: now + 20 * MIN, message: '周末可到店' })
+    userOrder(user, 9, 0, next(HOUR), { pay_expire_time: now + 26 * HOUR })
+    // an unpaid order whose payment deadline has passed
+    userOrder(user, 3, 0, next(3 * HOUR), { pay_expire_time: now - 2 * HOUR })
+    userOrder(user, 8, 1, next())
+    userOrder(user, 10, 2, next(), { reject_reason: '希望减少附件数量' })
+    userOrder(user, 9, 3, next(), { factory_message: '前牙区轻度间隙，预计 10 步完成，疗程约 4 个月。' })
+    userOrder(user, 4, 3, next())
+    userOrder(user, 7, 4, next())
+    userOrder(user, 1, 5, next(), { message: '希望尽快安排' })
+    userOrder(user, 7, 6, next(), { track_no: '75312345678901', express_id: ZTO })
+    userOrder(user, 5, 6, next())
+    userOrder(user, 11, 7, next())
+    userOrder(user, 8, 8, next(), { install_time: 0 })
+    userOrder(user, 2, 8, next())
+    const afterSale = userOrder(user, 7, 9, next())
+    userOrder(user, 1, 9, next(), { comment_status: 1 })
+    userOrder(user, 3, 10, next(), { comment_status: 1 })
+    // a code this app does not know yet: shown as completed
+    userOrder(user, 12, 12, next())
+    // taken over from the earlier system: the status arrives as text
+    userOrder(user, 10, 7, next(), { status_as_text: 1 })
+    userOrder(user, 6, -1, next(), { status_as_text: 1 })
+    userOrder(user, 4, -1, next())
+    userOrder(user, 9, -1, next())
+    for (const [i, remark] of ['客户反馈第 6 步牙套边缘不适，门店已打磨调整', '复诊：附件完好，咬合正常', '第 12 步牙套补寄，已签收'].entries()) {
+      ins('order_after', { order_id: afterSale, remark, createtime: now - (3 - i) * DAY })
+    }
 
-    // Delivered aligners awaiting an installation appointment.
-    const sent2 = now - 4 * DAY
-    const planFiles = [
-      pics.svg('plan-1-page-1', planSvg('3D 排牙方案 · 第一阶段', PALETTES[1])),
-      pics.svg('plan-1-page-2', planSvg('附件位置与咬合分析', PALETTES[6])),
-      '/uploads/seed/science-1.mp4',
-    ]
-    userOrder(7, 0, 2, 6, now - 20 * DAY, {
-      pay_time: now - 20 * DAY + 300, confirm_time: now - 12 * DAY, send_time: sent2, user_confirm_status: 1,
-      factory_message: '上颌轻度拥挤，建议 18 步矫治，第 3 步起粘接附件。', factory_files: JSON.stringify(planFiles),
-      track_no: '75312345678901', express_id: ZTO,
-    })
-    track(sc, ZTO, '75312345678901', sent2, true)
+    // The demo agent's members: installation orders at the clinics in care, and unpaid orders to re-price.
+    const [m1, m2, m3] = members
+    userOrder(m1, 7, 6, now - 12 * DAY, { store_id: 1 })
+    userOrder(m2, 8, 7, now - 14 * DAY, { store_id: 2 })
+    userOrder(m3, 1, 8, now - 16 * DAY, { store_id: 3 })
+    userOrder(m1, 2, 9, now - 40 * DAY, { store_id: 2 })
+    userOrder(m2, 9, 0, now - 20 * MIN, { store_id: 1, pay_expire_time: now + 24 * HOUR })
+    userOrder(m3, 5, 0, now - 40 * MIN, { store_id: 3, pay_expire_time: now + 24 * HOUR })
 
-    // A plan awaiting the customer's decision.
-    userOrder(9, 0, 2, 3, now - 9 * DAY, {
-      pay_time: now - 9 * DAY + 120, factory_message: '前牙区轻度间隙，预计 10 步完成，疗程约 4 个月。',
-      factory_files: JSON.stringify([pics.svg('plan-2-page-1', planSvg('快速微调方案', PALETTES[3]))]),
-    })
-    // Unpaid, inside its payment window.
-    userOrder(2, 0, 1, 0, now - 10 * 60, { pay_expire_time: now + 20 * 60, message: '周末可到店' })
-    // Completed and evaluated; and one cancelled.
-    userOrder(3, 0, 1, 10, now - 60 * DAY, {
-      pay_time: now - 60 * DAY + 200, send_time: now - 50 * DAY, appointment_time: now - 45 * DAY,
-      transaction_time: now - 44 * DAY, after_sale_time: now - 44 * DAY + 180 * DAY, comment_status: 1,
-      track_no: 'SF1302400000001', express_id: SF,
-    })
-    track(sc, SF, 'SF1302400000001', now - 50 * DAY, true)
-    userOrder(4, 0, 1, -1, now - 15 * DAY, { cancel_time: now - 15 * DAY + 1200 })
-
-    // Consumables: one on the way, one delivered and completed, one unpaid.
-    const consumables = (spuId: number, status: number, created: number, extra: Record<string, unknown>) => {
+    // Consumables: every code, and 45 completed orders so the completed tab pages to its end.
+    const consumables = (buyer: number, spuId: number, status: number, created: number, extra: Record<string, unknown> = {}) => {
       const s = sku(spuId)
-      return ins('consumables_orders', {
-        order_no: orderNo(created), user_id: user.id, agent_id: agent.id, status, spu_id: s.spu_id,
+      const row: Record<string, unknown> = {
+        order_no: orderNo(created), user_id: buyer, agent_id: agent, status, spu_id: s.spu_id,
         spu_name: s.spu_name, spu_image: s.spu_image, sku_id: s.id, sku_name: s.name, sku_price: s.agent_price,
         quantity: 2, amount: Math.round(s.agent_price * 2 * 100) / 100, address_id: homeId, address_name: home.name,
         address_mobile: home.mobile, address_info: `${home.address} ${home.address_info}`, createtime: created,
-        pay_expire_time: created + 30 * 60, ...extra,
-      })
+        pay_expire_time: created + 30 * MIN,
+      }
+      if (status >= 4) row.pay_time = created + 60
+      if (status >= 5) {
+        const no = `JD00887766${String(++trackSerial).padStart(5, '0')}`
+        Object.assign(row, { send_time: created + DAY, track_no: no, express_id: JD })
+        track(sc, JD, no, created + DAY, status === 99)
+      }
+      if (status === 99) row.confirm_time = created + 3 * DAY
+      if (status === -1 || status === 1) row.cancel_time = created + 15 * MIN
+      return ins('consumables_orders', { ...row, ...extra })
     }
-    const sent3 = now - 2 * DAY
-    consumables(13, 5, now - 3 * DAY, { pay_time: now - 3 * DAY + 60, send_time: sent3, track_no: 'JD0088776655443', express_id: JD })
-    track(sc, JD, 'JD0088776655443', sent3, false)
-    const sent4 = now - 12 * DAY
-    consumables(16, 99, now - 14 * DAY, { pay_time: now - 14 * DAY + 60, send_time: sent4, confirm_time: now - 10 * DAY, track_no: 'JD0088776600001', express_id: JD })
-    track(sc, JD, 'JD0088776600001', sent4, true)
-    consumables(17, 0, now - 5 * 60, { pay_expire_time: now + 25 * 60 })
+    consumables(user, 17, 0, now - 5 * MIN, { pay_expire_time: now + 25 * MIN })
+    consumables(user, 13, 5, now - 3 * DAY)
+    consumables(user, 16, 99, now - 14 * DAY)
+    consumables(user, 18, 4, now - 4 * DAY)
+    consumables(user, 19, 1, now - 5 * DAY)
+    consumables(user, 20, -1, now - 6 * DAY)
+    consumables(user, 21, 2, now - 7 * DAY)
+    consumables(user, 22, 3, now - 8 * DAY)
+    for (let i = 0; i < 45; i++) consumables(user, 13 + (i % 12), 99, now - (20 + i) * DAY, { comment_status: i % 3 === 0 ? 0 : 1 })
+    consumables(m2, 14, 0, now - 30 * MIN, { pay_expire_time: now + 24 * HOUR })
 
-    // Bookings and favourites.
-    ins('reserve_records', { user_id: user.id, store_id: 1, time: fmtDay(now + 2 * DAY, '10:00'), status: 0, createtime: now - DAY })
-    ins('reserve_records', { user_id: user.id, store_id: 3, time: fmtDay(now - 7 * DAY, '15:30'), status: 1, createtime: now - 9 * DAY })
-    for (const spuId of [1, 7, 13]) ins('spu_collect', { user_id: user.id, spu_id: spuId, createtime: now - spuId * HOUR })
+    // Bookings at each status; the last one has a code the app does not know.
+    for (const [store, day, hm, status] of [[1, 2, '10:00', 0], [3, -7, '15:30', 1], [2, -12, '09:30', 2], [4, -20, '14:00', 3]] as const) {
+      ins('reserve_records', { user_id: user, store_id: store, time: `${fmt(now + day * DAY).slice(0, 10)} ${hm}`, status, createtime: now - (30 + day) * HOUR })
+    }
+    ins('reserve_records', { user_id: m1, store_id: 2, time: `${fmt(now + 3 * DAY).slice(0, 10)} 11:00`, status: 0, createtime: now - HOUR })
+    for (const spuId of [1, 7, 13]) ins('spu_collect', { user_id: user, spu_id: spuId, createtime: now - spuId * HOUR })
   },
-}
-
-function fmtDay(ts: number, hm: string): string {
-  return `${fmt(ts).slice(0, 10)} ${hm}`
 }
 
 export default orders

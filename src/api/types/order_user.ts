@@ -96,3 +96,75 @@ export namespace CreateOrder {
     amount: NumLike
   }
 }
+
+/** One status tab of an order list: `value` is sent back as `order_status`. */
+export interface StatusTab {
+  name: string
+  value: string | number
+}
+
+export type StatusTabs = StatusTab[]
+
+export interface OrderIdParams {
+  order_id: Id | string
+  platform?: number
+}
+
+export namespace UserOrderList {
+  export interface Params {
+    platform: number
+    page: number
+    size: number
+    order_status: string | number
+    /** 1 for an agent's listings. */
+    is_agent?: number
+    /** A member of the agent's team. */
+    user_id?: Id | string
+  }
+  export interface Reply {
+    list: UserOrder[]
+  }
+}
+
+export namespace RejectDesign {
+  export interface Params extends OrderIdParams {
+    reject_reason: string
+  }
+}
+
+export namespace UserAppointment {
+  export interface Params {
+    order_id: Id | string
+    appointment_time: string
+  }
+}
+
+export namespace PriceRange {
+  export interface Params {
+    order_id: Id | string
+    sku_id: Id | string
+  }
+  /** Yuan; the new amount must lie within [min_price, max_price] and above zero. */
+  export interface Reply {
+    min_price: number
+    max_price: number
+    amount: number
+  }
+}
+
+export namespace ChangePrice {
+  export interface Params {
+    order_id: Id | string
+    sku_id: Id | string
+    amount: string
+  }
+}
+
+export namespace UserComment {
+  export interface Params {
+    order_id: Id | string
+    score: number
+    message: string
+    images: string[]
+  }
+}

@@ -26,3 +26,15 @@ export namespace ReserveStore {
   }
   export type Reply = null
 }
+
+export namespace UserReserveList {
+  export interface Params {
+    is_agent: number
+    platform: number
+    page: number
+    size: number
+  }
+  export interface Reply {
+    list: ReserveRecord[]
+  }
+}
