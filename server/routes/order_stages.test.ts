@@ -76,7 +76,7 @@ describe('user-order actions: status × action × who', () => {
 
   it.each(cases)('%s on a kind-%i order at %i by the %s %j', async (action, kind, status, who, extra, set, expected, after) => {
     const o = await order(kind, { status, ...set })
-    const body = { order_id: o.order_id, platform: 1, ...extra }
+    const body: Record<string, unknown> = { order_id: o.order_id, platform: 1, ...extra }
     if (body.appointment_time === 'future') body.appointment_time = future()
     const res = await call(app, `api/order_user/${action}`, body, tokens()[who])
     expect(expected === 1 ? res.code : res.msg).toBe(expected)
