@@ -4,6 +4,11 @@ import { watchRequests } from '@/common/request'
 export interface PagedListOptions<T> {
   /** Entries per page; 10 unless a screen says otherwise. */
   size?: number
+  /**
+   * The per-page count of the next-page rule (size × page unless given): a
+   * list that asks 20 per page may still stop on 10 × page.
+   */
+  ruleSize?: number
   /** Loads one page; resolve with that page's entries. */
   fetch: (page: number, size: number) => Promise<T[] | null | undefined>
 }
@@ -39,6 +44,7 @@ export function mayLoadNext(count: number, page: number, size: number): boolean 
 
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const size = opts.size ?? 10
+  const ruleSize = opts.ruleSize ?? size
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const loading = ref(false)
@@ -105,7 +111,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   function hasMore(): boolean {
-    return mayLoadNext(items.value.length, page.value, size)
+    return mayLoadNext(items.value.length, page.value, ruleSize)
   }
 
   function next(): Promise<void> {

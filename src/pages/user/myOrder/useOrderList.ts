@@ -1,0 +1,49 @@
+import { ref } from 'vue'
+import { onLoad, onReachBottom, onShow, usePage } from '@/platform/navigation'
+import { usePagedList, isRecord } from '@/composables/usePagedList'
+import { userOrderList, userOrderStatus } from '@/api/order_user'
+import type { StatusTab, UserOrder } from '@/api/types'
+
+/** Keeps the entries of a reply's list that are records with an id. */
+export function orderRecords<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter((o) => isRecord(o) && (o as { id?: unknown }).id !== undefined) as T[]) : []
+}
+
+/** The customer's orders: server tabs loaded once, the list reloaded from page 1 on every show. */
+export function useOrderList() {
+  const page = usePage()
+  const tabs = ref<StatusTab[]>([])
+  // empty until the tabs arrive: the first page asks for every status
+  const tabAct = ref<string | number>('')
+  const list = usePagedList<UserOrder>({
+    size: 10,
+    fetch: (p, size) => userOrderList({ platform: 1, page: p, size, order_status: tabAct.value }).then((d) => orderRecords<UserOrder>(d?.list)),
+  })
+
+  onLoad(() => {
+    userOrderStatus().then(
+      (d) => {
+        tabs.value = Array.isArray(d) ? d.filter((t) => isRecord(t)) : []
+        if (tabs.value.length) tabAct.value = tabs.value[0].value ?? ''
+      },
+      () => {},
+    )
+  })
+  onShow(() => {
+    list.reload({ clear: true }).catch(() => {})
+  })
+  onReachBottom(() => {
+    list.next().catch(() => {})
+  })
+
+  function pick(t: StatusTab): void {
+    tabAct.value = t.value ?? ''
+    list.reload({ clear: true }).catch(() => {})
+  }
+
+  function open(id: UserOrder['id']): void {
+    page.navigateTo(`pages/user/myOrder/orderDetail?id=${encodeURIComponent(String(id))}`)
+  }
+
+  return { tabs, tabAct, list, pick, open }
+}

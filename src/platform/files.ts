@@ -1,0 +1,57 @@
+// Downloading a file and opening it in the system's document viewer. The web
+// build fetches the file, hands it to the browser's download and opens it in
+// a new tab; tests swap in their own transfer.
+
+export interface Downloaded {
+  /** The transport status; 200 means the file arrived. */
+  status: number
+  /** Local address of the saved file (present with status 200). */
+  localPath?: string
+}
+
+export interface FileTransfer {
+  /** Rejects on a network failure. */
+  download(url: string): Promise<Downloaded>
+  /** Opens a downloaded file with the system viewer. */
+  openDocument(localPath: string): void
+}
+
+function nameOf(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  return decodeURIComponent(last) || 'download'
+}
+
+export function createWebFileTransfer(): FileTransfer {
+  return {
+    async download(url) {
+      const res = await fetch(url)
+      if (res.status !== 200) return { status: res.status }
+      const blob = await res.blob()
+      const localPath = URL.createObjectURL(blob)
+      // a real download into the browser's downloads folder
+      const a = document.createElement('a')
+      a.href = localPath
+      a.download = nameOf(url)
+      a.rel = 'noopener'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      return { status: 200, localPath }
+    },
+    openDocument(localPath) {
+      window.open(localPath, '_blank', 'noopener')
+    },
+  }
+}
+
+let current: FileTransfer | null = null
+
+export function fileTransfer(): FileTransfer {
+  current ??= createWebFileTransfer()
+  return current
+}
+
+/** Tests install their own. */
+export function setFileTransfer(t: FileTransfer | null): void {
+  current = t
+}
