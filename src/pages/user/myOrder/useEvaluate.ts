@@ -1,0 +1,88 @@
+import { ref } from 'vue'
+import { onLoad, usePage } from '@/platform/navigation'
+import { platform, type PickedFile } from '@/platform'
+import { appConfig, settings } from '@/config'
+import { useSessionStore } from '@/store'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { addImg } from '@/common/media'
+import { showToast } from '@/common/request'
+import { userComment } from '@/api/order_user'
+import { consumablesComment } from '@/api/order_consumables'
+
+export const MAX_PICTURES = 9
+
+/** The stored path of an upload reply (JSON text or object), or '' when it carries none. */
+export function uploadedUrl(body: unknown): string {
+  let env: unknown = body
+  if (typeof body === 'string') {
+    try {
+      env = JSON.parse(body)
+    } catch {
+      return ''
+    }
+  }
+  if (!env || typeof env !== 'object') return ''
+  const e = env as { code?: unknown; data?: { url?: unknown } | null }
+  if (Number(e.code) !== 1) return ''
+  const url = e.data?.url
+  return typeof url === 'string' && url !== '' ? url : ''
+}
+
+/** The evaluation form of a user order, or of a consumables order with type 1. */
+export function useEvaluate() {
+  const page = usePage()
+  const guard = useSubmitGuard()
+  const store = useSessionStore()
+  const id = ref('')
+  const name = ref('')
+  const img = ref('')
+  const type = ref('')
+  const rate = ref(0)
+  const content = ref('')
+  const imagelist = ref<string[]>([])
+
+  onLoad((q) => {
+    id.value = q.id ?? ''
+    name.value = q.name ?? ''
+    img.value = q.img ?? ''
+    type.value = q.type ?? ''
+  })
+
+  /** Uploads every picked picture at once; each lands in the list when its own upload finishes. */
+  function uploadAll(files: PickedFile[]): Promise<void[]> {
+    return Promise.all(
+      files.map((f) =>
+        platform.http
+          .upload(appConfig.upload_url, 'file', f.file, f.name || 'image.jpg', { token: store.token || '' }, settings.requestTimeoutMs)
+          .then(
+            ({ body }) => {
+              const url = uploadedUrl(body)
+              if (url && imagelist.value.length < MAX_PICTURES) imagelist.value = [...imagelist.value, url]
+            },
+            () => {},
+          ),
+      ),
+    )
+  }
+
+  function add(): Promise<void[]> {
+    const room = MAX_PICTURES - imagelist.value.length
+    if (room <= 0) return Promise.resolve([])
+    return addImg(room, 0).then((picked) => uploadAll(Array.isArray(picked) ? picked : [picked]))
+  }
+
+  function remove(i: number): void {
+    imagelist.value = imagelist.value.filter((_, k) => k !== i)
+  }
+
+  function submit(): Promise<unknown> {
+    const body = { order_id: id.value, score: rate.value, message: content.value, images: [...imagelist.value] }
+    return guard.run(async () => {
+      await (type.value === '1' ? consumablesComment(body) : userComment(body))
+      showToast('评价成功')
+      page.backAfter(600)
+    }).catch(() => {})
+  }
+
+  return { guard, id, name, img, type, rate, content, imagelist, add, remove, submit, uploadAll }
+}

@@ -1,0 +1,170 @@
+import { computed, ref, shallowRef } from 'vue'
+import { onLoad, onShow, usePage } from '@/platform/navigation'
+import { platform } from '@/platform'
+import { useLatest } from '@/composables/useLatest'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useReducedMode } from '@/common/serverConfig'
+import { showToast } from '@/common/request'
+import { copy } from '@/common/device'
+import { lookImg } from '@/common/media'
+import * as api from '@/api/order_user'
+import type { PriceRange, UserOrder } from '@/api/types'
+import { fileTransfer } from '@/platform/files'
+import { detailSections, mayBookInstallation, planDecisionOpen, userOrderFooter, userOrderTitle, type OrderView } from '@/orders/status'
+import { planFiles, type PlanFile } from '@/orders/files'
+import { countdownText, secondsLeft } from '@/orders/countdown'
+
+const RELOAD_DELAY = 600
+
+/** A range reply worth keeping: an object or array with something in it. */
+export function keptRange(d: unknown): PriceRange.Reply | null {
+  if (!d || typeof d !== 'object') return null
+  return Object.keys(d).length ? (d as PriceRange.Reply) : null
+}
+
+/** The detail of one user order in the customer or the agent view. */
+export function useOrderDetail() {
+  const page = usePage()
+  const latest = useLatest()
+  const guard = useSubmitGuard()
+  const { reduced: configShow, refresh: refreshConfig } = useReducedMode()
+
+  const id = ref('')
+  const view = ref<OrderView>('customer')
+  const info = shallowRef<UserOrder | null>(null)
+  const nowTime = ref(0)
+  const left = ref(0)
+  const yuyueTime = ref('')
+  const message = ref('')
+  const teamMoney = ref('')
+  const teamNum = ref<PriceRange.Reply | null>(null)
+
+  const popup = ref<'' | 'cancel' | 'accept' | 'reject' | 'price' | 'complete' | 'time'>('')
+
+  onLoad((q) => {
+    id.value = q.id ?? ''
+    view.value = q.typeTeam ? 'agent' : 'customer'
+  })
+
+  let stopTick: () => void = () => {}
+  function startCountdown(o: UserOrder): void {
+    stopTick()
+    left.value = detailSections(o).countdown ? secondsLeft(o.pay_expire_time, nowTime.value) : 0
+    if (left.value <= 0) return
+    stopTick = page.every(1000, () => {
+      left.value = Math.max(0, left.value - 1)
+      if (left.value === 0) {
+        stopTick()
+        showToast('倒计时结束~')
+      }
+    })
+  }
+
+  function load(): void {
+    nowTime.value = Date.now() / 1000
+    refreshConfig().catch(() => {})
+    platform.feedback.loading('加载中...')
+    latest.take(api.orderInfo(id.value)).then(
+      (o) => {
+        platform.feedback.hideLoading()
+        if (!o || typeof o !== 'object') return
+        info.value = o
+        startCountdown(o)
+        if (view.value === 'agent' && detailSections(o).countdown) {
+          api.getPriceRange({ order_id: o.id, sku_id: o.sku_id }).then((d) => (teamNum.value = keptRange(d)), () => {})
+        }
+        page.setTitle(userOrderTitle(o.status))
+      },
+      () => platform.feedback.hideLoading(),
+    )
+  }
+  onShow(load)
+
+  const sections = computed(() => (info.value ? detailSections(info.value) : null))
+  const footer = computed(() => (info.value ? userOrderFooter(info.value, view.value) : []))
+  const decisionOpen = computed(() => !!info.value && planDecisionOpen(info.value, view.value))
+  const mayBook = computed(() => !!info.value && mayBookInstallation(info.value))
+  const files = computed<PlanFile[]>(() => planFiles(info.value?.factory_files))
+  const countdown = computed(() => countdownText(left.value))
+  const showChat = computed(() => !!info.value?.store && !configShow.value)
+
+  /** Sends the action; on success closes the overlay, toasts, and reloads (after `delay` ms). */
+  function act(send: () => Promise<unknown>, opts: { toast?: string; delay?: number; toastAfterReload?: boolean } = {}): Promise<unknown> {
+    return guard.run(async () => {
+      await send()
+      popup.value = ''
+      if (opts.toast && !opts.toastAfterReload) showToast(opts.toast)
+      if (opts.delay) page.after(opts.delay, load)
+      else load()
+      if (opts.toast && opts.toastAfterReload) showToast(opts.toast)
+    }).catch(() => {})
+  }
+
+  const orderId = () => info.value?.id ?? id.value
+
+  const actions = {
+    cancel: () => act(() => api.cancelOrder(orderId()), { toast: '取消成功！', delay: RELOAD_DELAY }),
+    reject: () => act(() => api.rejectDesign({ order_id: orderId(), platform: 1, reject_reason: message.value }), { toast: '驳回方案成功', toastAfterReload: true }),
+    accept: () => act(() => api.confirmDesign(orderId()), { toast: '确认方案成功！', delay: RELOAD_DELAY }),
+    book: () => {
+      if (!yuyueTime.value) return showToast('请先选择预约时间')
+      return act(() => api.userAppointment({ order_id: orderId(), appointment_time: yuyueTime.value }), { toast: '预约成功！', delay: RELOAD_DELAY })
+    },
+    complete: () => act(() => api.completeService(orderId()), { toast: '已确认服务完成', delay: RELOAD_DELAY }),
+    changePrice: () =>
+      act(() => api.changePrice({ order_id: orderId(), sku_id: info.value?.sku_id ?? '', amount: teamMoney.value }), { toast: '修改成功！', delay: RELOAD_DELAY }),
+  }
+
+  function go(target: 'pay' | 'logistics' | 'afterSales' | 'evaluate'): void {
+    const o = info.value
+    if (!o) return
+    const q = (r: Record<string, unknown>) => Object.entries(r).map(([k, v]) => `${k}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`).join('&')
+    if (target === 'pay') page.navigateTo(`pages/shop/PaymentOrder?${q({ order_id: o.id, order_type: o.order_type, amount: o.amount })}`)
+    if (target === 'logistics') page.navigateTo(`pages/shop/wuliu?${q({ orderNo: o.track_no, express_id: o.express_id })}`)
+    if (target === 'afterSales') page.navigateTo(`pages/user/myOrder/orderSh?${q({ id: o.id, info: JSON.stringify(o) })}`)
+    if (target === 'evaluate') page.navigateTo(`pages/user/myOrder/evaluate?${q({ id: o.id, name: o.spu_name, img: o.spu_image })}`)
+  }
+
+  function openFile(f: PlanFile): void {
+    if (f.kind === 'video') page.navigateTo(`pages/user/myOrder/play?url=${encodeURIComponent(f.url)}`)
+    else if (f.kind === 'image') lookImg(f.url)
+  }
+
+  function chat(): void {
+    const s = info.value?.store
+    if (s) page.navigateTo(`im/chat?conversationID=${encodeURIComponent(`C2Cstore_${s.id}`)}`)
+  }
+
+  function navigate(): void {
+    const s = info.value?.store
+    if (s) platform.device.openLocation({ latitude: Number(s.lat), longitude: Number(s.lon), name: String(s.name ?? ''), address: String(s.address ?? '') })
+  }
+
+  function copyNo(): void {
+    copy(info.value?.order_no)
+  }
+
+  async function download(url: string): Promise<void> {
+    platform.feedback.loading('正在下载……', { mask: true })
+    let got
+    try {
+      got = await fileTransfer().download(url)
+    } catch {
+      got = { status: 0 }
+    }
+    platform.feedback.hideLoading()
+    if (got.status !== 200 || !got.localPath) {
+      platform.feedback.toast('文件下载失败', { icon: 'none', duration: 2000 })
+      return
+    }
+    platform.feedback.toast('下载成功', { icon: 'success', duration: 1000 })
+    const path = got.localPath
+    page.after(1000, () => fileTransfer().openDocument(path))
+  }
+
+  return {
+    page, guard, id, view, info, yuyueTime, message, teamMoney, teamNum, popup, configShow,
+    sections, footer, decisionOpen, mayBook, files, countdown, left, showChat,
+    actions, go, openFile, chat, navigate, copyNo, download, load,
+  }
+}
