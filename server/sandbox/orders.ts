@@ -176,6 +176,33 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
     return { agent_id: agent.id }
   }, { get: true })
 
+  // Many orders for one user at once (the order-list bench); the user is created when new.
+  route(app, 'sandbox/orders/bulk', (_req, f) => {
+    const mobile = text(f.mobile, 20).trim()
+    if (!/^1\d{10}$/.test(mobile)) fail('手机号不正确')
+    const count = int(f.count, 100)
+    if (count < 1 || count > 2000) fail('数量须在1到2000之间')
+    const t = now()
+    db.prepare('INSERT OR IGNORE INTO users (mobile, nickname, createtime, updatetime) VALUES (?, ?, ?, ?)').run(mobile, '压测用户', t, t)
+    const user = userByMobile(db, mobile)
+    const skus = db
+      .prepare('SELECT s.id, s.spu_id, s.name, s.agent_price, p.name AS spu_name, p.image AS spu_image, p.order_type FROM sku s JOIN spu p ON p.id = s.spu_id WHERE p.type <> 3 ORDER BY s.id')
+      .all() as { id: number; spu_id: number; name: string; agent_price: number; spu_name: string; spu_image: string; order_type: number }[]
+    const ins = db.prepare(
+      `INSERT INTO user_orders (order_no, user_id, agent_id, status, order_type, spu_id, spu_name, spu_image, sku_id, sku_name, sku_price, quantity, amount, createtime, pay_expire_time, store_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, 1)`,
+    )
+    const codes = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, -1]
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const k = skus[i % skus.length]
+        const at = t - i * 3600
+        ins.run(`TB${user.id}${String(i).padStart(6, '0')}${t}`, user.id, user.parent_id, codes[i % codes.length], Number(k.order_type) === 2 ? 2 : 1, k.spu_id, k.spu_name, k.spu_image, k.id, k.name, k.agent_price, k.agent_price, at, at + PAY_WINDOW_SECONDS)
+      }
+    })()
+    return { user_id: user.id, count }
+  }, { get: true })
+
   route(app, 'sandbox/orders/get', (_req, f) => {
     const table = int(f.kind, 1) === 3 ? 'consumables_orders' : 'user_orders'
     const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id(f.order_id, '订单不存在'))
