@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
+import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
+import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { setFileTransfer, type Downloaded } from '@/platform/files'
+import OrderDetail from './orderDetail.vue'
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const path = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
+const NOW = 1_800_000_000
+
+let fake: FakePlatform
+let order: Record<string, unknown>
+let changeReply: unknown
+
+const base = (extra: Record<string, unknown>) => ({
+  id: 7, order_no: 'TV1', status: 0, order_type: 2, spu_name: '隐形矫正', spu_image: '', sku_id: 3, sku_price: 100, quantity: 1, amount: 100,
+  message: '', createtime: NOW - 60, pay_expire_time: NOW + 3, factory_files: [], user_confirm_status: 0, comment_status: 0, store: null, ...extra,
+})
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(NOW * 1000)
+  fake = useFakePlatform({ token: 't', user: { id: 1 } })
+  setActivePinia(createPinia())
+  order = base({})
+  changeReply = ok(null)
+  fake.respond = (c) => {
+    const p = path(c)
+    if (p === 'api/index/sysConfig') return ok({ push_mode: 0 })
+    if (p === 'api/order_user/orderInfo') return ok(order)
+    if (p === 'api/order_user/getPriceRange') return ok({ min_price: 50, max_price: 120, amount: 100 })
+    if (p === 'api/order_user/changePrice') return changeReply
+    return ok(null)
+  }
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setFileTransfer(null)
+  resetNavigation()
+  document.body.innerHTML = ''
+})
+
+async function openDetail(query = 'id=7') {
+  startWith(['pages/tabbar/user', `pages/user/myOrder/orderDetail?${query}`])
+  const entry = nav.stack[nav.stack.length - 1]
+  const wrapper = mount(OrderDetail, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
+  pageReady(entry)
+  await flush()
+  return { wrapper, entry }
+}
+const toasts = () => fake.toasts.map((t) => t.text)
+
+describe('payment count-down', () => {
+  it('ticks down to zero, says so once, and restarts from the new remainder on the next show', async () => {
+    const { wrapper } = await openDetail()
+    const clock = () => wrapper.get('[data-test="countdown"]').text()
+    expect(clock()).toBe('剩余支付时间00:00:03')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(clock()).toBe('剩余支付时间00:00:00')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(toasts().filter((t) => t === '倒计时结束~')).toHaveLength(1)
+
+    order = base({ pay_expire_time: NOW + 30 * 3600 + 10 })
+    navigateTo('pages/shop/wuliu')
+    await flush()
+    await vi.advanceTimersByTimeAsync(4000)
+    // coming back shows the screen again: a fresh load and a count-down from the new remainder
+    navigateBack()
+    await flush()
+    expect(clock()).toBe('剩余支付时间29:59:58')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(clock()).toBe('剩余支付时间29:59:56')
+    wrapper.unmount()
+  })
+
+  it('an expired deadline shows 00:00:00, does not run, and still offers cancel and pay', async () => {
+    order = base({ pay_expire_time: NOW - 600 })
+    const { wrapper } = await openDetail()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.get('[data-test="countdown"]').text()).toBe('剩余支付时间00:00:00')
+    expect(toasts()).not.toContain('倒计时结束~')
+    expect(wrapper.get('[data-test="footer"]').text()).toBe('取消订单去支付')
+    wrapper.unmount()
+  })
+
+  it('stops while the screen is covered', async () => {
+    order = base({ pay_expire_time: NOW + 100 })
+    const { wrapper } = await openDetail()
+    navigateTo('pages/shop/wuliu')
+    await flush()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(wrapper.get('[data-test="countdown"]').text()).toBe('剩余支付时间00:01:40')
+    wrapper.unmount()
+  })
+})
+
+describe('attachment download', () => {
+  it.each<[string, () => Promise<Downloaded>, string, boolean]>([
+    ['a 200 answer', async () => ({ status: 200, localPath: 'blob:plan' }), '下载成功', true],
+    ['a 404 answer', async () => ({ status: 404 }), '文件下载失败', false],
+    ['no answer at all', async () => Promise.reject(new Error('offline')), '文件下载失败', false],
+  ])('%s: the indicator goes and the toast says so', async (_n, download, toast, opens) => {
+    const opened: string[] = []
+    setFileTransfer({ download, openDocument: (p) => opened.push(p) })
+    order = base({ status: 3, factory_files: ['https://f.example/plan.pdf', 'https://f.example/notes.txt'] })
+    const { wrapper } = await openDetail()
+    const rows = wrapper.findAll('[data-test="plan-attachment"]')
+    expect(rows).toHaveLength(1)
+    await rows[0].get('button').trigger('click')
+    await flush()
+    expect(fake.loadingShown).toBe(false)
+    expect(toasts()).toContain(toast)
+    await vi.waitFor(() => expect(opened).toEqual(opens ? ['blob:plan'] : []), { timeout: 1500, interval: 50 })
+    if (!opens) {
+      await new Promise((r) => setTimeout(r, 1100))
+      expect(opened).toEqual([])
+    }
+    wrapper.unmount()
+  })
+})
+
+describe('the agent view', () => {
+  it('offers only the price change, keeps the range, and keeps the popup open on a refusal', async () => {
+    const { wrapper } = await openDetail('id=7&typeTeam=1')
+    expect(wrapper.get('[data-test="footer"]').text()).toBe('修改金额')
+    expect(wrapper.text()).not.toContain('复制')
+    await wrapper.get('[data-test="footer"] button').trigger('click')
+    await flush()
+    const popup = () => document.body.querySelector<HTMLElement>('[data-test="price-popup"]')
+    expect(popup()?.querySelector('[data-test="price-range"]')?.textContent?.trim()).toBe('可修改范围：￥50 - ￥120')
+    changeReply = { code: 0, msg: '金额须在￥50至￥120之间', data: null }
+    popup()!.querySelector<HTMLInputElement>('input')!.value = '1'
+    popup()!.querySelector('input')!.dispatchEvent(new Event('input'))
+    popup()!.querySelectorAll<HTMLButtonElement>('button')[1].click()
+    await flush()
+    expect(toasts()).toContain('金额须在￥50至￥120之间')
+    expect(popup()).not.toBeNull()
+    const sent = fake.calls.filter((c) => path(c) === 'api/order_user/changePrice').map((c) => c.body)
+    expect(sent).toEqual([{ order_id: 7, sku_id: 3, amount: '1' }])
+    wrapper.unmount()
+  })
+})
