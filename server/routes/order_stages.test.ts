@@ -201,3 +201,35 @@ describe('the demo data', () => {
     expect(bookings.map((b) => b.status).sort()).toEqual([0, 1, 2, 3])
   })
 })
+
+describe('back-office controls', () => {
+  it.each([
+    ['design', 1, 1, 2],
+    ['design', 2, 0, 2],
+    ['plan', 2, 1, 3],
+    ['ship', 4, 1, 5],
+    ['ship', 3, 0, 3],
+    ['deliver', 5, 1, 6],
+    ['confirmAppointment', 7, 1, 8],
+    ['confirmAppointment', 6, 0, 6],
+    ['installed', 8, 1, 8],
+    ['afterSalesClose', 9, 1, 10],
+    ['afterSalesClose', 8, 0, 8],
+  ])('%s at %i: code %i, status then %i', async (stage, status, code, after) => {
+    const o = await order(2, { status })
+    const res = await call(app, 'sandbox/orders/stage', { order_id: o.order_id, stage })
+    expect(res.code).toBe(code)
+    expect(row('user_orders', o.order_id).status).toBe(after)
+    expect(logs(1, o.order_id)).toBe(code)
+  })
+
+  it('answers a video snapshot with a picture', async () => {
+    const plan = await order(2, { status: 2 })
+    await call(app, 'sandbox/orders/stage', { order_id: plan.order_id, stage: 'plan' })
+    const video = (JSON.parse(String(row('user_orders', plan.order_id).factory_files)) as string[]).find((u) => u.endsWith('.mp4'))!
+    const shot = await app.inject({ method: 'GET', url: `${video}?x-oss-process=video/snapshot,t_1000,m_fast,w_700` })
+    expect([shot.statusCode, shot.headers['content-type'], shot.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG'])
+    const plain = await app.inject({ method: 'GET', url: video })
+    expect(plain.headers['content-type']).toMatch(/video\/mp4/)
+  })
+})

@@ -71,7 +71,9 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
       move(o, 'ship', 4, 5, { send_time: t, track_no: no, express_id: 1 }, () => addTrack(db, 1, no, SHIPPED(t)))
     },
     // 5 → 6: delivered; the customer books the installation
-    deliver: (_f, o) => move(o, 'deliver', 5, 6, {}, () => addTrack(db, Number(o.express_id), String(o.track_no), DELIVERED(now()))),
+    deliver: (_f, o) => move(o, 'deliver', 5, 6, {}, () => {
+      if (o.express_id && o.track_no) addTrack(db, Number(o.express_id), String(o.track_no), DELIVERED(now()))
+    }),
     confirmAppointment: (_f, o) => move(o, 'confirmAppointment', 7, 8),
     refuseAppointment: (_f, o) => move(o, 'refuseAppointment', 7, 6, { appointment_time: 0 }),
     // veneers are done once installed; aligner customers confirm it themselves
@@ -113,7 +115,9 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
       changeStatus(db, { table: 'consumables_orders', id: row.id, action: 'ship', from: [4], to: 5, actorId: null, set: { send_time: t, track_no: no, express_id: 3 }, now: t, also: () => addTrack(db, 3, no, SHIPPED(t)), staleMsg: '订单不在待发货阶段' })
     } else if (stage === 'deliver') {
       // the parcel arrives; the customer confirms the receipt
-      changeStatus(db, { table: 'consumables_orders', id: row.id, action: 'deliver', from: [5], to: 5, actorId: null, now: t, also: () => addTrack(db, Number(row.express_id), row.track_no, DELIVERED(t)), staleMsg: '订单不在待收货阶段' })
+      changeStatus(db, { table: 'consumables_orders', id: row.id, action: 'deliver', from: [5], to: 5, actorId: null, now: t, also: () => {
+        if (row.express_id && row.track_no) addTrack(db, Number(row.express_id), row.track_no, DELIVERED(t))
+      }, staleMsg: '订单不在待收货阶段' })
     } else fail('未知阶段，可用：ship, deliver')
     return db.prepare('SELECT id, status, track_no FROM consumables_orders WHERE id = ?').get(row.id)
   }, { get: true })
