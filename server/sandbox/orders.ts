@@ -4,17 +4,14 @@ import type { Db } from '../db/index'
 import { fail, id, int, route, text, type Fields } from '../http'
 import { changeStatus } from '../orders'
 import { samplePlanFiles } from '../planFiles'
+import { dateTimeText } from '../timezone'
 import { AFTER_SALE_DAYS, userOrderRow } from '../routes/order_user_stages'
 import { PAY_WINDOW_SECONDS } from '../routes/order_user'
 
 const HOUR = 3600
 const DAY = 86400
 
-function fmt(ts: number): string {
-  const d = new Date(ts * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const fmt = (ts: number): string => dateTimeText(ts)
 
 /** Adds tracking events; the newest is shown first. */
 export function addTrack(db: Db, expressId: number, trackNo: string, events: [string, number, string][]): void {
