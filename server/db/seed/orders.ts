@@ -177,7 +177,7 @@ const orders: SeedModule = {
     consumables(user, 21, 2, now - 7 * DAY)
     consumables(user, 22, 3, now - 8 * DAY)
     for (let i = 0; i < 45; i++) consumables(user, 13 + (i % 12), 99, now - (20 + i) * DAY, { comment_status: i % 3 === 0 ? 0 : 1 })
-    consumables(m2, 14, 0, now - 30 * MIN, { pay_expire_time: now + 24 * HOUR })
+    consumables(m2, 14, 0, now - 30 * MIN, { pay_expire_time: now + 24 * HOUR, address_id: null, address_name: '赵先生', address_mobile: DEMO_MEMBERS[1][0], address_info: '河南省郑州市二七区大学路 18 号' })
 
     // Bookings at each status; the last one has a code the app does not know.
     for (const [store, day, hm, status] of [[1, 2, '10:00', 0], [3, -7, '15:30', 1], [2, -12, '09:30', 2], [4, -20, '14:00', 3]] as const) {

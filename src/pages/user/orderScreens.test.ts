@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
+import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
+import { nav, navigateBack, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { formatDate } from '@/common/time'
+import OrderItem from '@/components/OrderItem.vue'
+import OrderList from './myOrder/order.vue'
+import BookingDetail from './makeAnAppointmentDetail.vue'
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const path = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = useFakePlatform({ token: 't', user: { id: 1 } })
+  setActivePinia(createPinia())
+})
+afterEach(() => resetNavigation())
+
+function mountOn(component: object, url: string, below: string[] = ['pages/tabbar/user']) {
+  startWith([...below, url])
+  const entry = nav.stack[nav.stack.length - 1]
+  const wrapper = mount(component, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+  pageReady(entry)
+  return { wrapper, entry }
+}
+
+describe('the order card', () => {
+  it('shows the date, the status text of a text code, and the goods with the picture address unchanged', () => {
+    const w = mount(OrderItem, { props: { info: { createtime: 1_800_000_000, status: '-1', spu_image: '/uploads/a.png', spu_name: '隐形矫正', sku_name: '轻度', amount: '9.9' } } })
+    expect(w.get('.order-item__head').text()).toBe(`${formatDate(1_800_000_000, 1)}已取消`)
+    expect(w.get('img').attributes('src')).toBe('/uploads/a.png')
+    expect(w.findAll('.order-item__name').map((n) => n.text())).toEqual(['隐形矫正', '轻度'])
+    expect(w.get('.order-item__price').text()).toBe('￥9.9')
+  })
+
+  it('draws a missing record without failing', () => {
+    expect(mount(OrderItem, { props: { info: null } }).get('.order-item__head').text()).toBe('已完成')
+  })
+})
+
+describe('my orders list', () => {
+  it('asks for every status before the tabs arrive, keeps the first tab, and reloads page 1 on return without doubling rows', async () => {
+    let releaseTabs!: () => void
+    const tabsArrive = new Promise<void>((r) => (releaseTabs = r))
+    fake.respond = async (c) => {
+      const p = path(c)
+      if (p === 'api/order_user/userOrderStatus') {
+        await tabsArrive
+        return ok([{ name: '全部', value: '' }, { name: '待付款', value: '0' }])
+      }
+      if (p === 'api/order_user/userOrderList') return ok({ list: [{ id: 1, status: 0 }, { id: 2, status: '7' }] })
+      return ok(null)
+    }
+    const { wrapper } = mountOn(OrderList, 'pages/user/myOrder/order')
+    await flush()
+    const listCalls = () => fake.calls.filter((c) => path(c) === 'api/order_user/userOrderList').map((c) => c.body)
+    expect(listCalls()).toEqual([{ platform: 1, page: 1, size: 10, order_status: '' }])
+    releaseTabs()
+    await flush()
+    expect(wrapper.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([['全部', 'true'], ['待付款', 'false']])
+    expect(listCalls()).toHaveLength(1)
+
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await flush()
+    await wrapper.findAll('[data-test="order-row"] button')[0].trigger('click')
+    expect(topPage()?.path).toBe('pages/user/myOrder/orderDetail')
+    navigateBack()
+    await flush()
+    expect(listCalls().slice(1)).toEqual([
+      { platform: 1, page: 1, size: 10, order_status: '0' },
+      { platform: 1, page: 1, size: 10, order_status: '0' },
+    ])
+    expect(wrapper.findAll('[data-test="order-status"]').map((s) => s.text())).toEqual(['待付款', '预约待确认'])
+  })
+})
+
+describe('the booking detail', () => {
+  const record = { status: 2, image: '/s.png', name: '金水店', description: '近', time: '2026-12-25 10:00', address: '花园路', lat: 34.7, lon: 113.6, contact_mobile: '13700000000' }
+  it.each([
+    ['a record', encodeURIComponent(JSON.stringify(record)), true, '2026-12-25 10:00'],
+    ['no record', '', false, ''],
+    ['broken text', encodeURIComponent('{"status":'), false, ''],
+    ['a list instead of a record', encodeURIComponent('[1,2]'), false, ''],
+  ])('with %s', async (_n, info, full, time) => {
+    const { wrapper } = mountOn(BookingDetail, `pages/user/makeAnAppointmentDetail${info ? `?info=${info}` : ''}`)
+    await flush()
+    expect(wrapper.get('[data-test="booking-time"]').text()).toBe(time)
+    expect(wrapper.text().includes('预约失败')).toBe(full)
+    if (full) {
+      await wrapper.findAll('button').find((b) => b.text() === '导航')!.trigger('click')
+      await wrapper.findAll('button').find((b) => b.text() === '咨询商家')!.trigger('click')
+      await flush()
+      expect(fake.opened).toEqual(['map:金水店', 'tel:13700000000'])
+    }
+  })
+})
