@@ -1,10 +1,10 @@
 import type { Id, NumLike, Timestamp } from './common'
 
-/** 0 awaiting payment … 9 after-sales, -1 cancelled, anything else completed. */
-export type UserOrderStatus = number
+/** 0 awaiting payment … 9 after-sales, -1 cancelled, anything else completed; as a number or decimal text. */
+export type UserOrderStatus = number | string
 
 /** -1 and 1 cancelled, 0 awaiting payment, 4 to ship, 5 to receive, 99 completed. */
-export type ConsumablesOrderStatus = number
+export type ConsumablesOrderStatus = number | string
 
 export interface OrderStore {
   id: Id
