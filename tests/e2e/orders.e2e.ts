@@ -1,13 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { encodePng } from '../../server/png'
 import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
 import { control, paySheet, title, toast, waitRoute, waitTitle } from './orders.support'
 
 let browser: Browser
+// two people for the whole file, each signed in once: a customer (also the agent's member) and an agent
+let customer: { mobile: string; state: Awaited<ReturnType<BrowserContext['storageState']>> }
+let agent: typeof customer
 beforeAll(async () => {
   browser = await launch()
+  const signed = async () => {
+    const { context, page } = await phone(browser)
+    const mobile = freshMobile()
+    await signIn(page, mobile)
+    const state = await context.storageState()
+    await context.close()
+    return { mobile, state }
+  }
+  customer = await signed()
+  agent = await signed()
 })
+
+async function as(who: typeof customer): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', storageState: who.state })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[page error]', err.message))
+  return { context, page }
+}
 afterAll(async () => {
   await browser?.close()
 })
@@ -33,17 +53,15 @@ function png(r: number, g: number, b: number): Buffer {
 
 describe('a clear-aligner order through its life', () => {
   it('pays, takes a plan after rejecting one, ships, books and completes the installation, lists after-sales and is evaluated', async () => {
-    const { context, page } = await phone(browser)
-    const mobile = freshMobile()
-    await signIn(page, mobile)
-    const order = await control<{ order_id: number; amount: number }>('orders/create', { mobile, kind: 2 })
+    const { context, page } = await as(customer)
+    const order = await control<{ order_id: number; amount: number }>('orders/create', { mobile: customer.mobile, kind: 2 })
     const stage = (name: string, extra: Record<string, unknown> = {}) => control('orders/stage', { order_id: order.order_id, stage: name, ...extra })
 
     await open(page, 'pages/user/myOrder/order')
+    // the newest order heads the list
     const row = s(page).locator('[data-test="order-row"]')
-    await expect.poll(() => row.count()).toBe(1)
-    await expect(row.locator('[data-test="order-status"]').innerText()).resolves.toBe('待付款')
-    await row.click()
+    await expect.poll(() => row.first().locator('[data-test="order-status"]').innerText()).toBe('待付款')
+    await row.first().click()
     await waitTitle(page, '待付款')
     await expect(s(page).locator('[data-test="countdown"]').innerText()).resolves.toMatch(/剩余支付时间\s+00:(29|30):\d\d/)
     await s(page).getByRole('button', { name: '去支付' }).click()
@@ -148,12 +166,10 @@ describe('a clear-aligner order through its life', () => {
 
 describe('the agent view', () => {
   it("an agent changes the price of a member's unpaid order and the member pays the new amount", async () => {
-    const a = await phone(browser)
-    const m = await phone(browser)
-    const agentMobile = freshMobile()
-    const memberMobile = freshMobile()
-    await signIn(a.page, agentMobile)
-    await signIn(m.page, memberMobile)
+    const a = await as(agent)
+    const m = await as(customer)
+    const agentMobile = agent.mobile
+    const memberMobile = customer.mobile
     await control('orders/team', { agent_mobile: agentMobile, member_mobile: memberMobile, level: 1 })
     const order = await control<{ order_id: number; amount: number }>('orders/create', { mobile: memberMobile, kind: 2 })
     const newAmount = String(order.amount - 800.5)
@@ -191,10 +207,8 @@ describe('the agent view', () => {
 
 describe('a consumables order', () => {
   it('is paid, shipped, received and evaluated', async () => {
-    const { context, page } = await phone(browser)
-    const mobile = freshMobile()
-    await signIn(page, mobile)
-    const order = await control<{ order_id: number; amount: number }>('orders/create', { mobile, kind: 3 })
+    const { context, page } = await as(customer)
+    const order = await control<{ order_id: number; amount: number }>('orders/create', { mobile: customer.mobile, kind: 3 })
     const stage = (name: string) => control('consumables/stage', { order_id: order.order_id, stage: name })
     const hcRow = () => s(page).locator('[data-test="hc-row"]').first()
     const status = () => s(page).locator('[data-test="hd-status"]').innerText()
@@ -250,8 +264,8 @@ describe('a consumables order', () => {
 
 describe('the booking list', () => {
   it("the device back lands on the personal-centre tab, the list's own switch opens the installation list", async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, freshMobile())
+    const { context, page } = await as(customer)
+    await open(page, 'pages/tabbar/home')
     await page.locator('.tab-bar').getByText('我的').click()
     await waitRoute(page, 'pages/tabbar/user')
     await s(page).getByRole('button', { name: '我的预约' }).click()

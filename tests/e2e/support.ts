@@ -69,11 +69,13 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
   await page.waitForFunction(() => location.hash.startsWith('#/pages/tabbar/home'), undefined, { timeout: 10000 })
 }
 
-let counter = 0
+// Files that run one after another in the same worker share its pid and id but each starts its
+// own count: a random start keeps them from handing out the same numbers within the SMS limit.
+let counter = Math.floor(Math.random() * 10000)
 /** A mobile number no other test uses. */
 export function freshMobile(): string {
   counter += 1
   const worker = Number(process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? 0)
-  const n = ((process.pid % 1000) * 10 + (worker % 10)) * 100 + (counter % 100)
-  return '137' + String(n).padStart(8, '0')
+  const n = ((process.pid % 1000) * 10 + (worker % 10)) * 10000 + (counter % 10000)
+  return '13' + String(n).padStart(9, '0')
 }
