@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 
 export type Db = Database.Database
 
@@ -16,18 +16,38 @@ export function migrationFiles(): string[] {
   return [join(here, 'schema.sql'), ...later]
 }
 
-export function migrate(db: Db): number {
-  const files = migrationFiles()
-  let version = db.pragma('user_version', { simple: true }) as number
-  for (; version < files.length; version++) {
-    const sql = readFileSync(files[version], 'utf8')
-    // user_version cannot be bound; it is our own loop counter, never input.
+/**
+ * Applies schema.sql and every migration not applied yet, each in its own
+ * transaction. Applied files are recorded by name, so a file that lands
+ * later with a lower number still runs. `user_version` keeps the count.
+ */
+export function migrate(db: Db, files: string[] = migrationFiles()): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const known = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name))
+  const legacy = db.pragma('user_version', { simple: true }) as number
+  if (!known.size && legacy > 0) {
+    // a database from before names were recorded: its first files ran
+    const insert = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 0)')
+    for (const f of files.slice(0, legacy)) {
+      insert.run(basename(f))
+      known.add(basename(f))
+    }
+  }
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  for (const file of files) {
+    const name = basename(file)
+    if (known.has(name)) continue
+    const sql = readFileSync(file, 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      db.pragma(`user_version = ${version + 1}`)
+      record.run(name, Math.floor(Date.now() / 1000))
     })()
+    known.add(name)
   }
-  return version
+  const count = files.filter((f) => known.has(basename(f))).length
+  // a count, never input
+  db.pragma(`user_version = ${count}`)
+  return count
 }
 
 export function openDb(file: string): Db {
