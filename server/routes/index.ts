@@ -22,6 +22,10 @@ import spuCategory from './spu_category'
 import spuDetail from './spu_detail'
 import userAccount from './user_account'
 import notice from './notice'
+import agent from './agent'
+import agentCustomer from './agent_customer'
+import customerInquiry from './customer_inquiry'
+import material from './material'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void
 
@@ -49,6 +53,10 @@ export const routeModules: RouteModule[] = [
   express,
   userAccount,
   notice,
+  agent,
+  agentCustomer,
+  customerInquiry,
+  material,
 ]
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {

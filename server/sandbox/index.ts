@@ -7,6 +7,7 @@ import clock from './clock'
 import pay from './pay'
 import account from './account'
 import orders from './orders'
+import agent from './agent'
 
 // Controls that stand in for the maker's back office, all under /sandbox/.
 // Registered only while SANDBOX_CONTROLS is not 0. One line per module.
@@ -17,6 +18,7 @@ export const sandboxModules: RouteModule[] = [
   pay,
   account,
   orders,
+  agent,
 ]
 
 export function registerSandbox(app: FastifyInstance, ctx: ServerContext): void {

@@ -10,6 +10,7 @@ import comments from './comments'
 import orders from './orders'
 import shelf from './shelf'
 import account from './account'
+import agent from './agent'
 
 export interface SeedContext extends ServerContext {
   /** Seconds since the epoch at seeding; seeded times are relative to it. */
@@ -38,4 +39,5 @@ export const seedModules: SeedModule[] = [
   orders,
   shelf,
   account,
+  agent,
 ]

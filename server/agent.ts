@@ -1,0 +1,97 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db/index'
+import { requireUser, type UserRow } from './auth'
+import { fail } from './http'
+
+export const NOT_AGENT_MESSAGE = '您还不是代理商，请先申请成为代理商'
+
+/** The caller, who must be an agent (a non-zero level). */
+export function requireAgent(req: FastifyRequest): UserRow {
+  const user = requireUser(req)
+  if (!user.agent) fail(NOT_AGENT_MESSAGE)
+  return user
+}
+
+/** 0 user, 1 partner, anything else co-founder, as a comparable rank. */
+export function rank(level: unknown): number {
+  const n = Number(level ?? 0)
+  if (!n) return 0
+  return n === 1 ? 1 : 2
+}
+
+/** May a viewer open a member's own screen: not for members ranked above the viewer. */
+export function mayOpen(viewerLevel: unknown, memberLevel: unknown): boolean {
+  return rank(memberLevel) <= rank(viewerLevel)
+}
+
+// The referral tree is walked to a bounded depth, so a cycle in old data
+// cannot run away.
+const MAX_DEPTH = 30
+
+const TEAM_CTE = `WITH RECURSIVE team(id, depth) AS (
+  SELECT id, 1 FROM users WHERE parent_id = ?
+  UNION ALL SELECT u.id, t.depth + 1 FROM users u JOIN team t ON u.parent_id = t.id WHERE t.depth < ${MAX_DEPTH}
+)`
+
+export { TEAM_CTE }
+
+/** Depth of `memberId` below `agentId` (1 direct), or 0 when not in that team. */
+export function depthBelow(db: Db, agentId: number, memberId: number): number {
+  if (agentId === memberId) return 0
+  const row = db.prepare(`${TEAM_CTE} SELECT MIN(depth) AS d FROM team WHERE id = ?`).get(agentId, memberId) as { d: number | null }
+  return row.d ?? 0
+}
+
+/** Integer cents from stored yuan (orders keep REAL yuan). */
+export function yuanToCents(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/** Cents as the app shows money: yuan with two decimals. */
+export function money(cents: number | null | undefined): string {
+  const c = Math.trunc(Number(cents ?? 0)) || 0
+  const sign = c < 0 ? '-' : ''
+  const a = Math.abs(c)
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
+}
+
+/** Escapes a search text for LIKE … ESCAPE '\'. */
+export function likePattern(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+/** A picture of this server's uploads, as a stored path; full addresses are accepted and cut back. */
+export function uploadPath(v: unknown): string | null {
+  if (typeof v !== 'string' || v.length > 300) return null
+  let path = v.trim()
+  const m = /^https?:\/\/[^/]+(\/.*)$/i.exec(path)
+  if (m) path = m[1]
+  path = path.replace(/\/{2,}/g, '/')
+  return /^\/uploads\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_.-]+)+$/.test(path) && !path.includes('..') ? path : null
+}
+
+/** A list of uploaded pictures, at most `max`. */
+export function uploadPaths(v: unknown, max: number): string[] {
+  if (v === undefined || v === null || v === '') return []
+  let list: unknown = v
+  if (typeof v === 'string') {
+    try {
+      list = JSON.parse(v)
+    } catch {
+      list = v.split(',')
+    }
+  }
+  if (!Array.isArray(list)) fail('图片格式不正确')
+  if (list.length > max) fail(`最多上传${max}张图片`)
+  return list.map((p) => uploadPath(p) ?? fail('图片格式不正确'))
+}
+
+export function parseImages(json: string): string[] {
+  try {
+    const v = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
