@@ -47,7 +47,7 @@ const table: [string, string, boolean][] = [
   ['pages/user/makeAnAppointmentDetail', '预约上门', false],
   ['pages/user/agent', '代理商申请', false],
   ['pages/user/Settings', '设置', false],
-  ['pages/user/agentCenter', '代理商中心', false],
+  ['pages/user/agentCenter', '代理商中心', true],
   ['pages/user/purse', '钱包', true],
   ['pages/user/purseDetail', '详情', false],
   ['pages/user/withdraw', '提现', false],

@@ -1,0 +1,35 @@
+import { ref } from 'vue'
+import { usePage } from '@/platform/navigation'
+import { showToast } from '@/common/request'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { addVisitRecord } from '@/api/agent_customer'
+import { usePictureList } from './agentKit/pictures'
+
+export function useAddRecord() {
+  const page = usePage()
+  const guard = useSubmitGuard()
+  const pictures = usePictureList(9)
+  const content = ref('')
+  let customerId = ''
+
+  function load(query: { id?: string }): void {
+    customerId = query.id ?? ''
+  }
+
+  function submit(): Promise<unknown> {
+    return guard.run(async () => {
+      // the photos uploaded so far; uploads still running are not waited for
+      await addVisitRecord({ customer_id: customerId, content: content.value, images: [...pictures.images.value] })
+      showToast('提交成功')
+      // the button stays shut until the screen has gone back
+      await new Promise<void>((resolve) =>
+        page.after(600, () => {
+          resolve()
+          page.navigateBack()
+        }, { whileCovered: true }),
+      )
+    })
+  }
+
+  return { content, pictures, busy: guard.busy, load, submit }
+}

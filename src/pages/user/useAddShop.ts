@@ -1,0 +1,80 @@
+import { computed, reactive, ref } from 'vue'
+import { platform } from '@/platform'
+import { emit } from '@/platform/events'
+import { usePage } from '@/platform/navigation'
+import { showToast } from '@/common/request'
+import { addCustomer, customerInfo, editCustomer } from '@/api/agent_customer'
+import type { CustomerFields } from '@/api/types'
+import { useHeldGuard } from './agentKit/heldGuard'
+
+export type ClinicForm = CustomerFields & { id: string }
+
+export function emptyClinic(): ClinicForm {
+  return { id: '', store_name: '', name: '', mobile: '', gender: 1, age: '', address: '', address_info: '', remark: '', lon: '', lat: '' }
+}
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The form from a loaded record; anything missing stays empty. */
+export function clinicFromRecord(r: unknown, id: string): ClinicForm {
+  const x = r && typeof r === 'object' ? (r as Record<string, unknown>) : {}
+  return {
+    id,
+    store_name: str(x.store_name), name: str(x.name), mobile: str(x.mobile),
+    gender: Number(x.gender) === 1 ? 1 : 2,
+    age: str(x.age), address: str(x.address), address_info: str(x.address_info), remark: str(x.remark),
+    lon: str(x.lon), lat: str(x.lat),
+  }
+}
+
+/** Saves are spaced by this much, and never overlap. */
+export const SAVE_SPACING_MS = 3000
+
+export function useAddShop() {
+  const page = usePage()
+  const guard = useHeldGuard(SAVE_SPACING_MS)
+  const form = reactive<ClinicForm>(emptyClinic())
+  const editing = ref(false)
+  const title = computed(() => (editing.value ? '编辑门店' : '添加门店'))
+
+  function load(query: { id?: string }): void {
+    const id = str(query.id)
+    if (!id) return
+    editing.value = true
+    customerInfo({ id }).then(
+      (r) => Object.assign(form, clinicFromRecord(r.data, id)),
+      () => {},
+    )
+  }
+
+  function setGender(g: 1 | 2): void {
+    form.gender = g
+  }
+
+  async function chooseAddress(): Promise<void> {
+    const near = Number.isFinite(Number(form.lat)) && form.lat !== '' ? { latitude: Number(form.lat), longitude: Number(form.lon) } : undefined
+    let place
+    try {
+      place = await platform.device.chooseLocation(near)
+    } catch {
+      return
+    }
+    form.lon = place.longitude
+    form.lat = place.latitude
+    form.address = place.address
+    form.address_info = place.name
+  }
+
+  function save(): Promise<unknown> {
+    return guard.run(async () => {
+      const { id, ...fields } = form
+      if (editing.value) await editCustomer({ ...fields, id })
+      else await addCustomer(fields)
+      showToast('保存成功')
+      emit('setList')
+      page.navigateBack()
+    })
+  }
+
+  return { form, editing, title, busy: guard.busy, load, setGender, chooseAddress, save }
+}
