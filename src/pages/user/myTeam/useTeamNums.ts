@@ -1,0 +1,75 @@
+import { ref } from 'vue'
+import { usePage } from '@/platform/navigation'
+import { request } from '@/common/request'
+import { useLatestBy } from '@/composables/useLatest'
+import { usePagedList } from '@/composables/usePagedList'
+import { performanceList, teamInfo, teamList } from '@/api/agent'
+import type { MemberProfile, TeamCounts, TeamPerformance } from '@/api/types'
+
+export type MemberTab = 0 | 1 | 2
+
+// the order lists of the member, in the agent's view
+const ORDER_LISTS: Record<1 | 2, string> = {
+  1: 'api/order_user/userOrderList',
+  2: 'api/order_consumables/orderList',
+}
+
+const record = <T>(v: unknown): T | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null)
+
+export function useTeamNums() {
+  const page = usePage()
+  // one slot per kind of reply: a newer request of the same kind supersedes the older
+  const latest = useLatestBy<'team' | 'info' | 'perf'>()
+  const tab = ref<MemberTab>(0)
+  const memberId = ref('')
+  const counts = ref<Partial<TeamCounts>>({})
+  const profile = ref<Partial<MemberProfile> | null>(null)
+  const performance = ref<Partial<TeamPerformance> | null>(null)
+
+  function fetch(p: number, size: number): Promise<unknown[] | undefined> {
+    const member = memberId.value
+    const asked = tab.value
+    if (asked === 0) {
+      latest.take('info', teamInfo({ user_id: member })).then(
+        (r) => (profile.value = record<MemberProfile>(r.data) ?? profile.value),
+        () => {},
+      )
+      latest.take('perf', performanceList({ user_id: member, page: 1, size: 10, is_agent: 1 })).then(
+        (r) => (performance.value = record<TeamPerformance>(r.data?.info) ?? performance.value),
+        () => {},
+      )
+      return latest.take('team', teamList({ user_id: member, page: p, size })).then((r) => {
+        // counters only for the member and tab they were asked for
+        if (memberId.value === member && tab.value === 0) {
+          const team = record<TeamCounts>(r.data?.team)
+          if (team) counts.value = team
+        }
+        return r.data?.list
+      })
+    }
+    return request<{ list: unknown[] }>(ORDER_LISTS[asked], { platform: 1, user_id: member, page: p, size, order_status: '', is_agent: 1 }).then((r) => r.data?.list)
+  }
+
+  // the list's own generation drops replies of a tab (or member) left behind
+  const list = usePagedList<Record<string, unknown>>({ fetch: (p, size) => fetch(p, size) as Promise<Record<string, unknown>[] | undefined> })
+
+  function load(query: { id?: string }): void {
+    memberId.value = query.id ?? ''
+  }
+
+  function show(): void {
+    void list.reload({ clear: true })
+  }
+
+  function select(t: MemberTab): void {
+    tab.value = t
+    void list.reload({ clear: true })
+  }
+
+  function open(entry: Record<string, unknown>): void {
+    if (tab.value === 1) page.navigateTo(`pages/user/myOrder/orderDetail?id=${entry.id}&typeTeam=1`)
+    else if (tab.value === 2) page.navigateTo(`pages/user/haocaiOrder/haodetail?id=${entry.id}&type=1`)
+  }
+
+  return { tab, memberId, counts, profile, performance, list, load, show, select, open, next: () => list.next() }
+}
