@@ -1,0 +1,35 @@
+import { reactive, ref } from 'vue'
+import { usePage } from '@/platform/navigation'
+import { useLatest } from '@/composables/useLatest'
+import { withdraw, withdrawInfo } from '@/api/agent'
+import type { WithdrawalOffer } from '@/api/types'
+import { useHeldGuard } from './agentKit/heldGuard'
+
+/** After a send the button stays shut this long, and longer while the reply is out. */
+export const WITHDRAW_SPACING_MS = 6000
+
+export function useWithdraw() {
+  const page = usePage()
+  const latest = useLatest()
+  const guard = useHeldGuard(WITHDRAW_SPACING_MS)
+  const card = reactive({ bank_no: '', bank: '', name: '', mobile: '' })
+  const offer = ref<Partial<WithdrawalOffer>>({})
+
+  function show(): void {
+    latest.take(withdrawInfo()).then(
+      (r) => (offer.value = r.data && typeof r.data === 'object' ? r.data : {}),
+      () => {},
+    )
+  }
+
+  function submit(): Promise<unknown> {
+    return guard.run(async () => {
+      // the amount is the server's; it withdraws the records it offered
+      const ids = Array.isArray(offer.value.record_ids) ? offer.value.record_ids : []
+      await withdraw({ name: card.name, bank: card.bank, bank_no: card.bank_no, mobile: card.mobile, record_ids: ids })
+      page.navigateBack()
+    })
+  }
+
+  return { card, offer, busy: guard.busy, show, submit }
+}
