@@ -28,7 +28,7 @@ export function useAddRecord() {
           page.navigateBack()
         }, { whileCovered: true }),
       )
-    })
+    }).catch(() => {})
   }
 
   return { content, pictures, busy: guard.busy, load, submit }

@@ -108,7 +108,7 @@ export function useAgent() {
       })
       showToast('提交成功')
       fetch()
-    })
+    }).catch(() => {})
   }
 
   return { detail, form, busy: guard.busy, load, show, pickCard, sign, toggleCheck, reapply, submit }

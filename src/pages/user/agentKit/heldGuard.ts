@@ -18,7 +18,8 @@ export function useHeldGuard(minMs: number) {
     sentAt = Date.now()
     holding.value = true
     page.after(minMs, () => (holding.value = false), { whileCovered: true })
-    return guard.run(work)
+    // a refusal has been shown by the client; the form stays as it is
+    return guard.run(work).catch(() => undefined)
   }
 
   return { busy, run }
