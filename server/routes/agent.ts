@@ -39,6 +39,12 @@ interface IncomeRow {
   nickname: string | null
 }
 
+/** A stored picture path as a full address; full addresses stay as they are. */
+function fullAddress(base: string, path: string | null | undefined): string {
+  const p = path ?? ''
+  return !p || /^https?:\/\//i.test(p) ? p : base + p
+}
+
 export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
@@ -103,7 +109,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { total: r.total, direct: r.direct, indirect: r.total - r.direct }
   }
 
-  const members = (viewer: UserRow, rootId: number, words: string, f: Fields): TeamMember[] => {
+  const members = (base: string, viewer: UserRow, rootId: number, words: string, f: Fields): TeamMember[] => {
     const { size, offset } = paging(f)
     const where = words ? `AND (m.nickname LIKE ? ESCAPE '\\' OR m.mobile LIKE ? ESCAPE '\\')` : ''
     const args: unknown[] = [rootId]
@@ -117,7 +123,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
       )
       .all(...args, size, offset) as { id: number; avatar: string; nickname: string; mobile: string; createtime: number; type: number; cents: number }[]
     return rows.map((r) => ({
-      id: r.id, avatar: r.avatar, nickname: r.nickname, mobile: r.mobile, createtime: r.createtime, type: r.type,
+      id: r.id, avatar: fullAddress(base, r.avatar), nickname: r.nickname, mobile: r.mobile, createtime: r.createtime, type: r.type,
       is_detail: mayOpen(viewer.agent, r.type) ? 1 : 0,
       amount: money(r.cents),
     }))
@@ -127,17 +133,17 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     const viewer = requireAgent(req)
     if (f.user_id !== undefined && f.user_id !== '') {
       const member = openableMember(viewer, f.user_id)
-      return { team: counts(member.id), list: members(viewer, member.id, '', f) }
+      return { team: counts(member.id), list: members(origin(req), viewer, member.id, '', f) }
     }
     const words = text(f.keywords, 50).trim()
-    return { team: counts(viewer.id), list: members(viewer, viewer.id, words, f) }
+    return { team: counts(viewer.id), list: members(origin(req), viewer, viewer.id, words, f) }
   })
 
   route(app, 'api/agent/teamInfo', (req, f): TeamInfo.Reply => {
     const viewer = requireAgent(req)
     const m = openableMember(viewer, f.user_id)
     const parent = m.parent_id ? (db.prepare('SELECT nickname FROM users WHERE id = ?').get(m.parent_id) as { nickname: string } | undefined) : undefined
-    return { avatar: m.avatar, nickname: m.nickname, type: m.agent, createtime: m.createtime, parent_nickname: parent?.nickname ?? '' }
+    return { avatar: fullAddress(origin(req), m.avatar), nickname: m.nickname, type: m.agent, createtime: m.createtime, parent_nickname: parent?.nickname ?? '' }
   })
 
   route(app, 'api/agent/performanceList', (req, f): PerformanceList.Reply => {
@@ -153,7 +159,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { info: { total_amount: money(r.total), direct_amount: money(r.direct), indirect_amount: money(r.total - r.direct) } }
   })
 
-  const incomeRecord = (r: IncomeRow): IncomeRecord => ({
+  const incomeRecord = (base: string) => (r: IncomeRow): IncomeRecord => ({
     id: r.id,
     type: r.type,
     avatar: r.avatar ?? '',
@@ -163,7 +169,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     remark: r.remark,
     createtime: r.createtime,
     order_createtime: r.order_createtime,
-    spu_image: r.spu_image,
+    spu_image: fullAddress(base, r.spu_image),
     spu_name: r.spu_name,
     order_amount: money(r.order_amount_cents),
   })
@@ -178,7 +184,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
       .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS total, COALESCE(SUM(CASE WHEN type = 1 THEN amount_cents ELSE 0 END), 0) AS direct FROM incomes WHERE agent_id = ? AND status = 1`)
       .get(m.id) as { total: number; direct: number }
     const rows = db.prepare(`${INCOME_SELECT} WHERE i.agent_id = ? AND i.status = 1 ORDER BY i.audit_time DESC, i.id DESC LIMIT ? OFFSET ?`).all(m.id, size, offset) as IncomeRow[]
-    return { info: { total: money(sums.total), direct: money(sums.direct), indirect: money(sums.total - sums.direct) }, list: rows.map(incomeRecord) }
+    return { info: { total: money(sums.total), direct: money(sums.direct), indirect: money(sums.total - sums.direct) }, list: rows.map(incomeRecord(origin(req))) }
   })
 
   route(app, 'api/user/changeParent', (req, f) => {
@@ -218,7 +224,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     const agent = requireAgent(req)
     const { size, offset } = paging(f)
     const rows = db.prepare(`${INCOME_SELECT} WHERE i.agent_id = ? AND i.status = 1 AND i.withdrawal_id IS NULL ORDER BY i.audit_time DESC, i.id DESC LIMIT ? OFFSET ?`).all(agent.id, size, offset) as IncomeRow[]
-    return { list: rows.map(incomeRecord) }
+    return { list: rows.map(incomeRecord(origin(req))) }
   })
 
   route(app, 'api/agent/withdrawRecords', (req, f): WithdrawRecords.Reply => {
@@ -233,7 +239,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     const agent = requireAgent(req)
     const row = db.prepare(`${INCOME_SELECT} WHERE i.id = ? AND i.agent_id = ?`).get(id(f.id, '记录不存在'), agent.id) as IncomeRow | undefined
     if (!row) fail('记录不存在')
-    return incomeRecord(row)
+    return incomeRecord(origin(req))(row)
   })
 
   route(app, 'api/agent/withdrawInfo', (req): WithdrawInfo.Reply => {

@@ -92,6 +92,7 @@ const agent: SeedModule = {
     order('13700000014', 2, 1, 20)
     order('13700000021', 8, 1, 25)
     order('13700000023', 9, 0, 2)
+    order('13700000031', 3, 1, 8)
     goods('13700000011', 13, 4, 6, 2)
     goods('13700000011', 16, 0, 1)
     goods('13700000014', 15, 4, 9)
@@ -144,7 +145,7 @@ const agent: SeedModule = {
 
     // marketing material: several pictures, one post without
     const posts: [string, string, Shape, number][] = [
-      ['Tovanyx 官方', '✨ 0.3mm 超薄全瓷贴面，少磨甚至不磨牙，一次到店就能拥有自然好看的笑容。预约面诊，送专属美学设计方案！', 'veneer', 4],
+      ['Tovanyx 官方', '0.3mm 超薄全瓷贴面，少磨甚至不磨牙，一次到店就能拥有自然好看的笑容。预约面诊，送专属美学设计方案！', 'veneer', 4],
       ['Tovanyx 官方', '隐形矫正，透明牙套摘戴方便，上班上学都不尴尬。数字化排牙，矫正效果提前看得见。', 'aligner', 3],
       ['Tovanyx 官方', '矫正期间的口腔护理很重要：冲牙器 + 软毛牙刷 + 含氟牙膏，护牙三件套本周特惠。', 'toothbrush', 2],
       ['Tovanyx 官方', '今日分享：每天刷牙两次、每次两分钟，睡前别忘了用牙线。好习惯，好牙齿。', 'smile', 0],
