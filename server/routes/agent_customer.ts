@@ -6,6 +6,8 @@ import { likePattern, parseImages, requireAgent, uploadPaths } from '../agent'
 
 /** Clinics one agent may keep at most. */
 export const MAX_CLINICS = 500
+/** Visit records one agent may file per day. */
+export const MAX_VISITS_PER_DAY = 100
 
 interface ClinicRow {
   id: number
@@ -152,7 +154,10 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
     const clinicId = id(f.customer_id, '门店不存在')
     const content = text(f.content, 2000)
     const images = uploadPaths(f.images, 9)
-    fileVisit(agent.id, clinicId, content, images, ctx.clock.seconds())
+    const now = ctx.clock.seconds()
+    const today = (db.prepare('SELECT COUNT(*) AS n FROM visit_records WHERE user_id = ? AND createtime > ?').get(agent.id, now - 86400) as { n: number }).n
+    if (today >= MAX_VISITS_PER_DAY) fail('今日拜访记录已达上限，请明天再试')
+    fileVisit(agent.id, clinicId, content, images, now)
     return null
   })
 

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useFakePlatform, type FakePlatform } from '@/platform/testing'
+import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { off, on } from '@/platform/events'
+import { SAVE_SPACING_MS, useAddShop } from './useAddShop'
+
+let fake: FakePlatform
+let lists: number
+const onList = () => (lists += 1)
+const RECORD = { id: 4, store_name: '德美口腔', name: '张', mobile: '139', gender: 0, age: 46, address: '花园路', address_info: '1号', remark: '', lon: '113.6', lat: '34.7', visit_get_status: 0, visit: [] }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = useFakePlatform({ token: 't' })
+  setActivePinia(createPinia())
+  resetNavigation()
+  startWith(['pages/user/shopAdmin', 'pages/user/addShop'])
+  lists = 0
+  on('setList', onList)
+  fake.respond = (c) => (c.url.endsWith('customerInfo') ? { code: 1, msg: '', data: RECORD } : { code: 1, msg: '', data: null })
+})
+afterEach(() => {
+  off('setList', onList)
+  vi.useRealTimers()
+})
+const saves = () => fake.calls.filter((c) => /(add|edit)Customer$/.test(c.url))
+
+describe('clinic form', () => {
+  it('edits with the loaded record (a missing sex shown as female) and its id, tells the list, goes back', async () => {
+    const s = useAddShop()
+    s.load({ id: '4' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.title.value).toBe('编辑门店')
+    expect(s.form.gender).toBe(2)
+    await s.chooseAddress()
+    void s.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(saves().map((c) => [c.url.replace(/^.*\//, ''), c.body])).toEqual([
+      ['editCustomer', { id: '4', store_name: '德美口腔', name: '张', mobile: '139', gender: 2, age: '46', address: '测试路1号', address_info: '测试地点', remark: '', lon: 113.7, lat: 34.7 }],
+    ])
+    expect(fake.toasts.map((t) => t.text)).toEqual(['保存成功'])
+    expect(lists).toBe(1)
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/user/shopAdmin'])
+  })
+
+  it('adds with empty fields as they are, and a second tap within the spacing after a refusal sends nothing', async () => {
+    fake.respond = () => ({ code: 0, msg: '请输入门店名称', data: null })
+    const s = useAddShop()
+    s.load({})
+    expect(s.title.value).toBe('添加门店')
+    void s.save()
+    await vi.advanceTimersByTimeAsync(10)
+    void s.save()
+    await vi.advanceTimersByTimeAsync(SAVE_SPACING_MS - 100)
+    void s.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(saves()).toHaveLength(1)
+    expect(saves()[0].body).toEqual({ store_name: '', name: '', mobile: '', gender: 1, age: '', address: '', address_info: '', remark: '', lon: '', lat: '' })
+    await vi.advanceTimersByTimeAsync(200)
+    void s.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(saves()).toHaveLength(2)
+    expect(lists).toBe(0)
+  })
+})
