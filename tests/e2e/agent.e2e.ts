@@ -50,6 +50,17 @@ describe('the agent journey', () => {
     await s().getByText('跑店管理').waitFor()
   })
 
+  it('the device back on the team screen opens a fresh agent centre, whose back lands on the personal centre', async () => {
+    await s().locator('[data-test="tile-team"]').click()
+    await at('pages/user/myTeam/myTeam')
+    await page.goBack()
+    await at('pages/user/agentCenter')
+    await page.goBack()
+    await at('pages/tabbar/user')
+    await s().getByText('代理中心').click()
+    await at('pages/user/agentCenter')
+  })
+
   it('adds a clinic, files a visit record with a photo and sees it in the clinic history', async () => {
     await s().locator('[data-test="tile-shop"]').click()
     await at('pages/user/shopAdmin')
