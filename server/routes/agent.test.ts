@@ -173,6 +173,37 @@ describe('application and review', () => {
   })
 })
 
+describe('rejection', () => {
+  it('needs a reason, shows it, and lets the user apply again', async () => {
+    const t = tokens['13800000000']
+    const up = '/uploads/seed/agent-avatar-2.svg'
+    const body = { id_card: 'x', sign_image: up, id_card_portrait_image: up, id_card_national_image: up }
+    expect((await call(app, 'api/agent/apply', body, t)).code).toBe(1)
+    expect((await call(app, 'sandbox/agent/review', { mobile: '13800000000', action: 'reject', audit: ' ' })).msg).toBe('请填写未通过原因')
+    expect((await call(app, 'sandbox/agent/review', { mobile: '13800000000', action: 'reject', audit: '身份证照片不清晰' })).code).toBe(1)
+    expect((await call<{ status: number; audit: string }>(app, 'api/agent/applyInfo', {}, t)).data).toMatchObject({ status: 2, audit: '身份证照片不清晰' })
+    expect((await call<{ agent: number }>(app, 'api/user/getUserInfo', {}, t)).data.agent).toBe(0)
+    expect((await call(app, 'api/agent/apply', body, t)).code).toBe(1)
+    expect((await call<{ status: number }>(app, 'api/agent/applyInfo', {}, t)).data.status).toBe(0)
+  })
+})
+
+describe('setting a superior', () => {
+  it('refuses bad numbers, oneself, strangers and one\'s own team, then sets it once', async () => {
+    const fresh = (await signIn(app, '13900000077')).token
+    for (const [mobile, msg] of [
+      ['1380000', '请输入正确的手机号'],
+      ['13900000077', '不能将自己设为上级'],
+      ['13911111111', '该手机号未注册'],
+    ]) expect((await call(app, 'api/user/changeParent', { parent_mobile: mobile }, fresh)).msg).toBe(msg)
+    expect((await call(app, 'api/user/changeParent', { parent_mobile: A }, fresh)).code).toBe(1)
+    expect((await call<{ parent_mobile: string }>(app, 'api/user/getUserInfo', {}, fresh)).data.parent_mobile).toBe(A)
+    expect((await call(app, 'api/user/changeParent', { parent_mobile: B }, fresh)).msg).toBe('已设置上级，无法修改')
+    // the manager has no superior; a member below cannot become one
+    expect((await as(B, 'api/user/changeParent', { parent_mobile: '13700000031' })).msg).toBe('不能将自己团队的成员设为上级')
+  })
+})
+
 describe('income list', () => {
   it('totals confirmed income by kind in cents', async () => {
     const r = (await as<IncomeList.Reply>(A, 'api/agent/incomeList', { user_id: idOf(A), page: 1 })).data
