@@ -14,6 +14,8 @@ export function memberLevelText(level: unknown): string {
 
 /** Text of a consumables order's status. */
 export function consumablesStatusText(status: unknown): string {
+  // a missing status is no status, not 0
+  if (status === null || status === undefined || status === '') return ''
   const n = Number(status)
   if (n === -1 || n === 1) return '已取消'
   if (n === 0) return '待付款'
