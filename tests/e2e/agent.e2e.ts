@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
 import { drawSignature, pickPicture, sandbox, toast } from './agent.support'
+import { blockingAxe, smallTargets, tinyText } from './axe'
 
 let browser: Browser
 let context: BrowserContext
@@ -19,6 +20,13 @@ afterAll(async () => {
 })
 
 const s = () => screen(page)
+async function usable(): Promise<void> {
+  // a toast fading out is not part of the screen
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  expect(await blockingAxe(page)).toEqual([])
+  expect(await smallTargets(page)).toEqual([])
+  expect(await tinyText(page)).toEqual([])
+}
 const at = (r: string) => expect.poll(() => route(page), { timeout: 10000 }).toBe(r)
 
 // One agent's road, each step building on the one before.
@@ -39,6 +47,7 @@ describe('the agent journey', () => {
     await s().locator('[data-test="sign"] img').waitFor()
     // the typed values outlived the trip to the signature screen
     await expect(s().getByPlaceholder('请输入申请人身份证号').inputValue()).resolves.toBe('410105199001011234')
+    await usable()
     await s().getByRole('button', { name: '立即申请' }).click()
     await toast(page, '提交成功')
     await s().getByText('正在审核中...').waitFor()
@@ -48,6 +57,7 @@ describe('the agent journey', () => {
     await s().getByText('代理中心').click()
     await at('pages/user/agentCenter')
     await s().getByText('跑店管理').waitFor()
+    await usable()
   })
 
   it('the device back on the team screen opens a fresh agent centre, whose back lands on the personal centre', async () => {
@@ -92,6 +102,7 @@ describe('the agent journey', () => {
     const visit = s().locator('[data-test="visit"]').filter({ hasText: '首次拜访，介绍贴面方案' })
     await visit.waitFor()
     await expect(visit.locator('img').count()).resolves.toBe(1)
+    await usable()
   })
 
   it('claims a clinic from the public pool', async () => {
@@ -135,6 +146,7 @@ describe('the agent journey', () => {
     await rows.first().waitFor()
     await expect(rows.count()).resolves.toBe(1)
     await expect(rows.first().textContent()).resolves.toContain('148.50')
+    await usable()
 
     await s().locator('[data-test="go-withdraw"]').click()
     await at('pages/user/withdraw')

@@ -55,7 +55,7 @@ describe('application status views', () => {
   it('a user who never applied gets the empty form with the agreement ticked', async () => {
     const w = await open('pages/user/agent', Agent)
     expect(w.find('[data-test="agent-status"]').exists()).toBe(false)
-    expect(w.get('[data-test="agree"]').attributes('aria-checked')).toBe('true')
+    expect((w.get('[data-test="agree"]').element as HTMLInputElement).checked).toBe(true)
   })
 })
 
