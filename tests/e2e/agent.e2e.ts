@@ -160,3 +160,38 @@ describe('the agent journey', () => {
     expect(route(page)).toBe('pages/user/withdraw')
   })
 })
+
+describe('the agent screens with the demo partner\'s data', () => {
+  it('are usable: no blocking accessibility finding, no small target, no tiny text', async () => {
+    const { context: demo, page: p } = await phone(browser)
+    await signIn(p, '13800000003')
+    const screens: [string, string][] = [
+      ['pages/user/shopAdmin', '[data-test="shop-card"]'],
+      ['pages/user/kehuchi', '[data-test="pool-card"]'],
+      ['pages/user/myTeam/myTeam', '[data-test="member"]'],
+      ['pages/user/zixundan/list', '[data-test="inquiry"]'],
+      ['pages/user/zixundan/fabu', '[data-test="submit-inquiry"]'],
+      ['pages/user/material', '[data-test="material"]'],
+      ['pages/user/purse', '[data-test="wait-row"]'],
+      ['pages/user/withdraw', '[data-test="withdraw-submit"]'],
+      ['pages/user/setshang', 'input'],
+    ]
+    const found: Record<string, unknown> = {}
+    for (const [url, ready] of screens) {
+      await p.goto('about:blank')
+      await open(p, url)
+      await screen(p).locator(ready).first().waitFor()
+      const issues = [...(await blockingAxe(p)).map((f) => f.id), ...(await smallTargets(p)), ...(await tinyText(p))]
+      if (issues.length) found[url] = issues
+    }
+    // the member screen and a clinic, reached by tapping as a user would
+    await p.goto('about:blank')
+    await open(p, 'pages/user/myTeam/myTeam')
+    await screen(p).locator('[data-test="member"]').filter({ hasText: '李小白' }).click()
+    await screen(p).locator('[data-test="member-row"]').first().waitFor()
+    const member = [...(await blockingAxe(p)).map((f) => f.id), ...(await smallTargets(p)), ...(await tinyText(p))]
+    if (member.length) found['pages/user/myTeam/teamNums'] = member
+    expect(found).toEqual({})
+    await demo.close()
+  })
+})
