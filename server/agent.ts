@@ -71,6 +71,22 @@ export function uploadPath(v: unknown): string | null {
   return /^\/uploads\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_.-]+)+$/.test(path) && !path.includes('..') ? path : null
 }
 
+const PICTURE_KINDS = ['png', 'jpg', 'gif', 'webp']
+
+/** Whether the path is a picture this server stored for the user. */
+export function ownPicture(db: Db, userId: number, path: string | null): path is string {
+  if (!path) return false
+  const ph = PICTURE_KINDS.map(() => '?').join(', ')
+  return !!db.prepare(`SELECT 1 FROM uploads WHERE url = ? AND user_id = ? AND kind IN (${ph})`).get(path, userId, ...PICTURE_KINDS)
+}
+
+/** A list of the user's own uploaded pictures, at most `max`. */
+export function ownPictures(db: Db, userId: number, v: unknown, max: number): string[] {
+  const paths = uploadPaths(v, max)
+  for (const p of paths) if (!ownPicture(db, userId, p)) fail('图片不存在，请重新上传')
+  return paths
+}
+
 /** A list of uploaded pictures, at most `max`. */
 export function uploadPaths(v: unknown, max: number): string[] {
   if (v === undefined || v === null || v === '') return []

@@ -17,6 +17,11 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const as = <T = unknown>(who: string, path: string, body: Record<string, unknown> = {}) => call<T>(app, path, body, tokens[who])
+/** Records a seed picture as the user's own upload. */
+const owned = (mobile: string, url: string) => {
+  app.ctx.db.prepare("INSERT OR IGNORE INTO uploads (user_id, url, kind, size, createtime) VALUES (?, ?, 'png', 1, 0)").run(idOf(mobile), url)
+  return url
+}
 const idOf = (mobile: string) => (app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 const clinicOf = (mobile: string | null) =>
   (app.ctx.db.prepare(mobile ? 'SELECT id FROM agent_customers WHERE agent_id = ? ORDER BY id LIMIT 1' : 'SELECT id FROM agent_customers WHERE agent_id IS NULL ORDER BY id LIMIT 1').get(...(mobile ? [idOf(mobile)] : [])) as { id: number }).id
@@ -147,6 +152,14 @@ describe('the public pool', () => {
     expect(info.visit.filter((v) => v.content.endsWith('认领'))).toHaveLength(1)
   })
 
+  it('takes only the agent\'s own uploaded photos on a visit record', async () => {
+    const mine = owned(A, '/uploads/20240101/a-visit.png')
+    const theirs = owned(B, '/uploads/20240101/b-visit.png')
+    const clinic = clinicOf(A)
+    expect((await as(A, 'api/agent_customer/addVisitRecord', { customer_id: clinic, content: 'x', images: [mine, theirs] })).msg).toBe('图片不存在，请重新上传')
+    expect((await as(A, 'api/agent_customer/addVisitRecord', { customer_id: clinic, content: 'x', images: [mine] })).code).toBe(1)
+  })
+
   it('shows follow-up states 0, 1 and 2 by who keeps the clinic', async () => {
     const states = new Set<number>()
     const ids = (app.ctx.db.prepare('SELECT id FROM agent_customers WHERE agent_id = ? OR agent_id IS NULL').all(idOf(A)) as { id: number }[]).map((r) => r.id)
@@ -158,17 +171,21 @@ describe('the public pool', () => {
 describe('application and review', () => {
   it('files once, is approved through the sandbox with a level, and the user becomes an agent', async () => {
     const t = tokens['13700000011']
-    const up = '/uploads/seed/agent-avatar-1.svg'
+    const up = owned('13700000011', '/uploads/20240101/own-1.png')
+    const theirs = owned('13800000000', '/uploads/20240101/theirs-1.png')
     const body = { id_card: '410105199001011234', message: '', sign_image: up, id_card_portrait_image: up, id_card_national_image: up }
     expect((await call(app, 'api/agent/applyInfo', {}, t)).data).toBeNull()
     expect((await call(app, 'api/agent/apply', { ...body, id_card_national_image: 'javascript:x' }, t)).msg).toBe('请上传身份证照片！')
+    // another user's picture is not the applicant's
+    expect((await call(app, 'api/agent/apply', { ...body, id_card_portrait_image: theirs }, t)).msg).toBe('请上传身份证照片！')
+    expect((await call(app, 'api/agent/apply', { ...body, sign_image: theirs }, t)).msg).toBe('请先签名')
     expect((await call(app, 'api/agent/apply', body, t)).code).toBe(1)
     expect((await call(app, 'api/agent/apply', body, t)).code).toBe(0)
     expect((await call<{ status: number }>(app, 'api/agent/applyInfo', {}, t)).data.status).toBe(0)
     expect((await call(app, 'api/agent/wallet', {}, t)).msg).toBe(NOT_AGENT_MESSAGE)
     expect((await call(app, 'sandbox/agent/review', { mobile: '13700000011', action: 'approve', level: 1 })).code).toBe(1)
     expect((await call<{ agent: number }>(app, 'api/user/getUserInfo', {}, t)).data.agent).toBe(1)
-    expect((await call<{ status: number; id_card_portrait_image: { url: string } }>(app, 'api/agent/applyInfo', {}, t)).data).toMatchObject({ status: 1, id_card_portrait_image: { url: expect.stringMatching(/^http.*\/uploads\/seed\//) } })
+    expect((await call<{ status: number; id_card_portrait_image: { url: string } }>(app, 'api/agent/applyInfo', {}, t)).data).toMatchObject({ status: 1, id_card_portrait_image: { url: expect.stringMatching(/^http.*\/uploads\/20240101\/own-1\.png$/) } })
     expect((await call(app, 'api/agent/wallet', {}, t)).code).toBe(1)
   })
 })
@@ -176,7 +193,7 @@ describe('application and review', () => {
 describe('rejection', () => {
   it('needs a reason, shows it, and lets the user apply again', async () => {
     const t = tokens['13800000000']
-    const up = '/uploads/seed/agent-avatar-2.svg'
+    const up = owned('13800000000', '/uploads/20240101/demo-1.png')
     const body = { id_card: 'x', sign_image: up, id_card_portrait_image: up, id_card_national_image: up }
     expect((await call(app, 'api/agent/apply', body, t)).code).toBe(1)
     expect((await call(app, 'sandbox/agent/review', { mobile: '13800000000', action: 'reject', audit: ' ' })).msg).toBe('请填写未通过原因')

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context'
 import type { UserRow } from '../auth'
 import { requireUser } from '../auth'
 import { fail, id, int, origin, paging, route, text, type Fields } from '../http'
-import { depthBelow, likePattern, mayOpen, money, requireAgent, TEAM_CTE, uploadPath } from '../agent'
+import { depthBelow, likePattern, mayOpen, money, ownPicture, requireAgent, TEAM_CTE, uploadPath } from '../agent'
 import { isMobile } from '../users'
 
 // A member's performance: what they have paid for, user and consumables orders alike.
@@ -78,11 +78,12 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     const idCard = text(f.id_card, 40).trim()
     const message = text(f.message, 500)
     if (!idCard) fail('请输入身份证号')
+    // only pictures this server stored for the applicant
     const sign = uploadPath(f.sign_image)
-    if (!sign) fail('请先签名')
+    if (!ownPicture(db, user.id, sign)) fail('请先签名')
     const front = uploadPath(f.id_card_portrait_image)
     const back = uploadPath(f.id_card_national_image)
-    if (!front || !back) fail('请上传身份证照片！')
+    if (!ownPicture(db, user.id, front) || !ownPicture(db, user.id, back)) fail('请上传身份证照片！')
     const open = db.prepare('SELECT 1 FROM agent_applications WHERE user_id = ? AND status = 0').get(user.id)
     if (open) fail('您的申请正在审核中，请耐心等待')
     db.prepare(

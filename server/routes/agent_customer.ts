@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AgentCustomer, CommonCustomerList, CustomerInfo, CustomerList, VisitRecord } from '../../src/api/types/agent_customer'
 import type { ServerContext } from '../context'
 import { fail, id, int, num, paging, route, text, type Fields } from '../http'
-import { likePattern, parseImages, requireAgent, uploadPaths } from '../agent'
+import { likePattern, parseImages, requireAgent, ownPictures } from '../agent'
 
 /** Clinics one agent may keep at most. */
 export const MAX_CLINICS = 500
@@ -153,7 +153,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
     const agent = requireAgent(req)
     const clinicId = id(f.customer_id, '门店不存在')
     const content = text(f.content, 2000)
-    const images = uploadPaths(f.images, 9)
+    const images = ownPictures(db, agent.id, f.images, 9)
     const now = ctx.clock.seconds()
     const today = (db.prepare('SELECT COUNT(*) AS n FROM visit_records WHERE user_id = ? AND createtime > ?').get(agent.id, now - 86400) as { n: number }).n
     if (today >= MAX_VISITS_PER_DAY) fail('今日拜访记录已达上限，请明天再试')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CustomerInquiry, InquiryList } from '../../src/api/types/customer_inquiry'
 import type { ServerContext } from '../context'
 import { fail, origin, paging, route, text } from '../http'
-import { parseImages, requireAgent, uploadPaths } from '../agent'
+import { parseImages, requireAgent, ownPictures } from '../agent'
 
 export const MAX_INQUIRIES_PER_DAY = 50
 
@@ -21,7 +21,7 @@ export default function customerInquiryRoutes(app: FastifyInstance, ctx: ServerC
 
   route(app, 'api/customer_inquiry/addInquiry', (req, f) => {
     const agent = requireAgent(req)
-    const images = uploadPaths(f.images, 9)
+    const images = ownPictures(db, agent.id, f.images, 9)
     const now = ctx.clock.seconds()
     const today = (db.prepare('SELECT COUNT(*) AS n FROM customer_inquiries WHERE user_id = ? AND createtime > ?').get(agent.id, now - 86400) as { n: number }).n
     if (today >= MAX_INQUIRIES_PER_DAY) fail('今日发布次数已达上限，请明天再试')
