@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
-import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { nav, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 import { off, on } from '@/platform/events'
 import { SAVE_SPACING_MS, useAddShop } from './useAddShop'
 
@@ -28,7 +29,7 @@ const saves = () => fake.calls.filter((c) => /(add|edit)Customer$/.test(c.url))
 
 describe('clinic form', () => {
   it('edits with the loaded record (a missing sex shown as female) and its id, tells the list, goes back', async () => {
-    const s = useAddShop()
+    const s = runOnPage(topPage()!, () => useAddShop())
     s.load({ id: '4' })
     await vi.advanceTimersByTimeAsync(0)
     expect(s.title.value).toBe('编辑门店')
@@ -46,7 +47,7 @@ describe('clinic form', () => {
 
   it('adds with empty fields as they are, and a second tap within the spacing after a refusal sends nothing', async () => {
     fake.respond = () => ({ code: 0, msg: '请输入门店名称', data: null })
-    const s = useAddShop()
+    const s = runOnPage(topPage()!, () => useAddShop())
     s.load({})
     expect(s.title.value).toBe('添加门店')
     void s.save()

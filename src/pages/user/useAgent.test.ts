@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flush, useFakePlatform, type FakePlatform } from '@/platform/testing'
 import { resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 import { emit } from '@/platform/events'
 import { applicationError, FORM, useAgent, type ApplicationForm } from './useAgent'
 
@@ -41,7 +42,7 @@ describe('application screen', () => {
   const sent = (end: string) => fake.calls.filter((c) => c.url.endsWith(end))
 
   it('sends the typed values with the uploads and the signature, then shows the review state; the phone field is not sent', async () => {
-    const s = useAgent()
+    const s = runOnPage(topPage()!, () => useAgent())
     s.load()
     await flush()
     expect(s.detail.value.status).toBe(FORM)
@@ -65,7 +66,7 @@ describe('application screen', () => {
 
   it('re-applying shows the form with the values of this visit and fetches nothing while it shows', async () => {
     info = { status: 2, audit: '照片不清晰' }
-    const s = useAgent()
+    const s = runOnPage(topPage()!, () => useAgent())
     s.load()
     await flush()
     expect(s.detail.value.status).toBe(2)
@@ -81,7 +82,7 @@ describe('application screen', () => {
 
   it('a refused permission opens no picker and uploads nothing', async () => {
     fake.grant = false
-    const s = useAgent()
+    const s = runOnPage(topPage()!, () => useAgent())
     await s.pickCard(1)
     expect(fake.calls.filter((c) => c.kind === 'upload')).toHaveLength(0)
     expect(s.form.card01).toBe('')

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
-import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { nav, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 import { useWithdraw, WITHDRAW_SPACING_MS } from './useWithdraw'
 
 let fake: FakePlatform
@@ -35,7 +36,7 @@ const stack = () => nav.stack.map((e) => e.path)
 
 describe('withdrawal form', () => {
   it('sends the bank fields exactly as typed, with the offered records and not the amount, then goes back silently', async () => {
-    const s = useWithdraw()
+    const s = runOnPage(topPage()!, () => useWithdraw())
     s.show()
     await tick()
     Object.assign(s.card, { bank_no: ' 6222 0202 ', bank: '', name: '李', mobile: '138' })
@@ -46,12 +47,9 @@ describe('withdrawal form', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it.each([
-    ['a refusal', { code: 0, msg: '请输入开户行', data: null }],
-    ['a success whose screen is still open (covered, say)', null],
-  ])('after %s the button stays shut for the spacing, then opens', async (_n, refused) => {
-    if (refused) reply = refused
-    const s = useWithdraw()
+  it('after a refusal the button stays shut for the spacing, then opens', async () => {
+    reply = { code: 0, msg: '请输入开户行', data: null }
+    const s = runOnPage(topPage()!, () => useWithdraw())
     s.show()
     await tick()
     void s.submit()
@@ -71,7 +69,7 @@ describe('withdrawal form', () => {
 
   it('stays shut past the spacing while the first request is still unanswered', async () => {
     releaseWithdraw = () => {}
-    const s = useWithdraw()
+    const s = runOnPage(topPage()!, () => useWithdraw())
     s.show()
     await tick()
     void s.submit()

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flush, useFakePlatform, type FakePlatform, type HttpCall } from '@/platform/testing'
-import { resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { navigateBack, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 import { useTeamNums } from './useTeamNums'
 
 let fake: FakePlatform
@@ -27,7 +28,7 @@ const team = (names: string[], total = names.length) => ({ team: { total, direct
 
 describe('member screen', () => {
   it('sends the three requests of the member tab together, for the member of the query', async () => {
-    const s = useTeamNums()
+    const s = runOnPage(topPage()!, () => useTeamNums())
     s.load({ id: '7' })
     s.show()
     await flush()
@@ -42,7 +43,7 @@ describe('member screen', () => {
     ['the member list answers after the switch to the orders tab', 1, 'order_user/userOrderList'],
     ['the member list answers after the switch to the consumables tab', 2, 'order_consumables/orderList'],
   ] as const)('%s: only the new tab lands', async (_n, to, orderPath) => {
-    const s = useTeamNums()
+    const s = runOnPage(topPage()!, () => useTeamNums())
     s.load({ id: '7' })
     s.show()
     await flush()
@@ -57,7 +58,7 @@ describe('member screen', () => {
   })
 
   it('an older member-tab reply arriving after a newer one is dropped', async () => {
-    const s = useTeamNums()
+    const s = runOnPage(topPage()!, () => useTeamNums())
     s.load({ id: '7' })
     s.show()
     await flush()
@@ -75,11 +76,12 @@ describe('member screen', () => {
   })
 
   it('opens orders in the agent view: user orders with typeTeam=1, consumables with type=1', async () => {
-    const s = useTeamNums()
+    const s = runOnPage(topPage()!, () => useTeamNums())
     s.load({ id: '7' })
     s.select(1)
     s.open({ id: 31 })
     expect([topPage()?.path, topPage()?.query]).toEqual(['pages/user/myOrder/orderDetail', { id: '31', typeTeam: '1' }])
+    navigateBack()
     s.select(2)
     s.open({ id: 32 })
     expect([topPage()?.path, topPage()?.query]).toEqual(['pages/user/haocaiOrder/haodetail', { id: '32', type: '1' }])
