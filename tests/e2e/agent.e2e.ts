@@ -161,10 +161,42 @@ describe('the agent journey', () => {
   })
 })
 
-describe('the agent screens with the demo partner\'s data', () => {
-  it('are usable: no blocking accessibility finding, no small target, no tiny text', async () => {
-    const { context: demo, page: p } = await phone(browser)
+describe('the demo partner', () => {
+  let demo: BrowserContext
+  let p: Page
+  beforeAll(async () => {
+    ;({ context: demo, page: p } = await phone(browser))
     await signIn(p, '13800000003')
+  })
+  afterAll(async () => {
+    await demo?.close()
+  })
+
+  it("opens a member's unpaid order in the agent view and changes its price", async () => {
+    await open(p, 'pages/user/myTeam/myTeam')
+    await screen(p).locator('[data-test="member"]').filter({ hasText: '赵小雨' }).click()
+    await expect.poll(() => route(p)).toBe('pages/user/myTeam/teamNums')
+    await screen(p).getByRole('tab', { name: '订单状态' }).click()
+    const unpaid = screen(p).locator('[data-test="member-order"]').filter({ hasText: '待付款' }).first()
+    await unpaid.click()
+    await expect.poll(() => route(p)).toBe('pages/user/myOrder/orderDetail')
+    expect(new URL(p.url()).hash).toContain('typeTeam=1')
+    await screen(p).locator('[data-test="footer"]').getByRole('button', { name: '修改金额' }).click()
+    const popup = p.locator('[data-test="price-popup"]')
+    const range = await popup.locator('[data-test="price-range"]').innerText()
+    const [min, max] = [...range.matchAll(/￥([\d.]+)/g)].map((m) => Number(m[1]))
+    const amount = String(Math.round((min + max) / 2))
+    await popup.getByPlaceholder('请输入修改金额').fill(amount)
+    await popup.getByRole('button', { name: '确定' }).click()
+    await toast(p, '修改成功！')
+    await expect.poll(() => screen(p).locator('[data-test="paid"]').innerText()).toBe(`实际支付：￥${amount}`)
+    // back on the member screen, the orders tab is still the one shown
+    await p.goBack()
+    await expect.poll(() => route(p)).toBe('pages/user/myTeam/teamNums')
+    await expect(screen(p).getByRole('tab', { name: '订单状态' }).getAttribute('aria-selected')).resolves.toBe('true')
+  })
+
+  it('finds the agent screens usable: no blocking accessibility finding, no small target, no tiny text', async () => {
     const screens: [string, string][] = [
       ['pages/user/shopAdmin', '[data-test="shop-card"]'],
       ['pages/user/kehuchi', '[data-test="pool-card"]'],
@@ -177,21 +209,23 @@ describe('the agent screens with the demo partner\'s data', () => {
       ['pages/user/setshang', 'input'],
     ]
     const found: Record<string, unknown> = {}
+    const check = async (url: string) => {
+      await expect.poll(() => p.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+      const issues = [...(await blockingAxe(p)).map((f) => f.id), ...(await smallTargets(p)), ...(await tinyText(p))]
+      if (issues.length) found[url] = issues
+    }
     for (const [url, ready] of screens) {
       await p.goto('about:blank')
       await open(p, url)
       await screen(p).locator(ready).first().waitFor()
-      const issues = [...(await blockingAxe(p)).map((f) => f.id), ...(await smallTargets(p)), ...(await tinyText(p))]
-      if (issues.length) found[url] = issues
+      await check(url)
     }
-    // the member screen and a clinic, reached by tapping as a user would
+    // the member screen, reached by tapping as a user would
     await p.goto('about:blank')
     await open(p, 'pages/user/myTeam/myTeam')
     await screen(p).locator('[data-test="member"]').filter({ hasText: '李小白' }).click()
     await screen(p).locator('[data-test="member-row"]').first().waitFor()
-    const member = [...(await blockingAxe(p)).map((f) => f.id), ...(await smallTargets(p)), ...(await tinyText(p))]
-    if (member.length) found['pages/user/myTeam/teamNums'] = member
+    await check('pages/user/myTeam/teamNums')
     expect(found).toEqual({})
-    await demo.close()
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { consumablesStatusText, memberLevelText, ownLevelText } from './levels'
+import { consumablesText } from '@/orders/status'
+import { memberLevelText, ownLevelText } from './levels'
 
 describe('level and status texts', () => {
   it.each([
@@ -16,6 +17,6 @@ describe('level and status texts', () => {
   it.each([
     [-1, '已取消'], [1, '已取消'], [0, '待付款'], [4, '待发货'], [5, '待收货'], [99, '已完成'], [2, ''], [null, ''],
   ])('consumables status %j reads %j', (status, text) => {
-    expect(consumablesStatusText(status)).toBe(text)
+    expect(consumablesText(status)).toBe(text)
   })
 })

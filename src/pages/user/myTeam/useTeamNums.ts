@@ -1,18 +1,13 @@
 import { ref } from 'vue'
 import { usePage } from '@/platform/navigation'
-import { request } from '@/common/request'
 import { useLatestBy } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
 import { performanceList, teamInfo, teamList } from '@/api/agent'
+import { userOrderListEnvelope } from '@/api/order_user'
+import { consumablesList } from '@/api/order_consumables'
 import type { MemberProfile, TeamCounts, TeamPerformance } from '@/api/types'
 
 export type MemberTab = 0 | 1 | 2
-
-// the order lists of the member, in the agent's view
-const ORDER_LISTS: Record<1 | 2, string> = {
-  1: 'api/order_user/userOrderList',
-  2: 'api/order_consumables/orderList',
-}
 
 const record = <T>(v: unknown): T | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null)
 
@@ -47,7 +42,9 @@ export function useTeamNums() {
         return r.data?.list
       })
     }
-    return request<{ list: unknown[] }>(ORDER_LISTS[asked], { platform: 1, user_id: member, page: p, size, order_status: '', is_agent: 1 }).then((r) => r.data?.list)
+    // the member's orders in the agent's view
+    const q = { platform: 1, user_id: member, page: p, size, order_status: '', is_agent: 1 }
+    return (asked === 1 ? userOrderListEnvelope(q) : consumablesList(q)).then((r) => r.data?.list)
   }
 
   // the list's own generation drops replies of a tab (or member) left behind
