@@ -25,13 +25,8 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es/search')['Search']
     VanSignature: typeof import('vant/es/signature')['Signature']
     VanStep: typeof import('vant/es/step')['Step']
-    VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSteps: typeof import('vant/es/steps')['Steps']
-    VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
-    VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
-    VanTab: typeof import('vant/es/tab')['Tab']
-    VanTabs: typeof import('vant/es/tabs')['Tabs']
     VanTimePicker: typeof import('vant/es/time-picker')['TimePicker']
   }
 }

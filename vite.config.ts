@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { writeFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
+import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, earlyReads, screenFiles, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -94,40 +95,33 @@ function inlineEntryCss(): Plugin {
   }
 }
 
-// The home tab is the entry screen but a lazy chunk; announce it in the page so
-// it downloads alongside the entry instead of after it.
-function preloadEntryScreen(screen = 'src/pages/tabbar/home.vue'): Plugin {
+// Every screen is a lazy chunk; the page names each screen's files, and a tiny script in it asks for
+// those of the screen in the address, so they download alongside the entry instead of after it, and
+// sends the reads that screen's largest picture waits for.
+function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
+  let apiBase = ''
   return {
-    name: 'preload-entry-screen',
+    name: 'preload-entered-screen',
     apply: 'build',
+    configResolved(c) {
+      const v = String(c.env.VITE_API_BASE ?? '')
+      apiBase = v && !v.endsWith('/') ? v + '/' : v
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen))
-        const entry = chunks.find((c) => c.isEntry)
-        if (!home || !entry) return
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const inEntry = new Set<string>()
-        const walk = (name: string, into: Set<string>) => {
-          if (into.has(name)) return
-          into.add(name)
-          for (const dep of byName.get(name)?.imports ?? []) walk(dep, into)
+        if (!ctx.bundle) return
+        const chunks: ChunkInfo[] = []
+        for (const c of Object.values(ctx.bundle)) {
+          if (c.type !== 'chunk') continue
+          const css = (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+          chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])] })
         }
-        walk(entry.fileName, inEntry)
-        const wanted = new Set<string>()
-        walk(home.fileName, wanted)
-        const base = ctx.server ? '/' : (ctx as { base?: string }).base ?? '/'
-        const tags: HtmlTagDescriptor[] = []
-        for (const name of wanted) {
-          if (inEntry.has(name)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' })
-          const css = (byName.get(name) as { viteMetadata?: { importedCss?: Set<string> } } | undefined)?.viteMetadata?.importedCss
-          // crossorigin as on the stylesheet link that the chunk loader adds, or the preload is not reused
-          for (const c of css ?? []) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + c }, injectTo: 'head' })
-        }
+        const data = { ...screenFiles(chunks, entryRoute), api: apiBase, early: earlyReads(EARLY_READS) }
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'script', attrs: { type: 'application/json', id: DATA_ID }, children: dataBlock(data), injectTo: 'head' },
+          { tag: 'script', children: PRELOAD_SCRIPT, injectTo: 'head' },
+        ]
         return tags
       },
     },
@@ -140,8 +134,9 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     vue(),
-    Components({ resolvers: [vantPerComponent], dts: 'components.d.ts', dirs: [] }),
-    preloadEntryScreen(),
+    // types: [] so the bench baseline's router does not leak into the app's global components
+    Components({ resolvers: [vantPerComponent], dts: 'components.d.ts', dirs: [], types: [] }),
+    preloadEnteredScreen(),
     inlineEntryCss(),
     precompress(),
   ],

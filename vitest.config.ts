@@ -5,7 +5,7 @@ process.env.TZ = "Asia/Shanghai"
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',
     pool: 'threads',
     testTimeout: 15000,

@@ -1,60 +1,150 @@
-// npm run bench: build and report what the first screen loads (gzip), and the largest screen chunk.
-import { spawnSync } from 'node:child_process'
-import { readFileSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+// npm run bench: builds the app and the stock baseline in one run, then prints the bundle figures,
+// Lighthouse medians of the main screens beside the baseline's, and any extra figure groups.
+// Options: --runs N (Lighthouse runs per page, default 3), --no-lighthouse, --verbose (each run, the LCP
+// phases and long tasks), --only NAMES (pages, e.g. --only mall,baseline), --save DIR (each run's report as JSON).
+// Only 127.0.0.1 is contacted.
+//
+// A figure group is a module with `export async function run(ctx)`; scripts/bench/orderList.mjs runs
+// when it exists. ctx: root, dist, workDir, options, print(line), app and baseline (sandbox
+// addresses), post(path, body, token) to the app's sandbox, session() (the demo user signed in:
+// { token, user, storage }), lighthouse (the medians by page name, when measured).
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import * as bundle from './bench/bundle.mjs'
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
-
-const dist = 'dist'
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-
-/** Every chunk a key loads before it runs (its static imports, transitively). */
-function closure(key, seen = new Set()) {
-  if (seen.has(key) || !manifest[key]) return seen
-  seen.add(key)
-  for (const dep of manifest[key].imports ?? []) closure(dep, seen)
-  return seen
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const options = parseArgs(process.argv.slice(2))
+const workDir = join(root, '.tmp/bench')
+const lines = []
+const print = (line = '') => {
+  lines.push(line)
+  console.log(line)
 }
 
-function weigh(keys) {
-  let js = 0
-  let css = 0
-  const files = new Set()
-  const cssFiles = new Set()
-  for (const k of keys) {
-    files.add(manifest[k].file)
-    for (const c of manifest[k].css ?? []) cssFiles.add(c)
+function parseArgs(argv) {
+  const o = { runs: 3, lighthouse: true, verbose: false }
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--runs') o.runs = Number(argv[++i])
+    else if (argv[i] === '--no-lighthouse') o.lighthouse = false
+    else if (argv[i] === '--verbose') o.verbose = true
+    else if (argv[i] === '--only') o.only = argv[++i]
+    else if (argv[i] === '--save') o.save = resolve(argv[++i])
   }
-  for (const f of files) js += gz(f)
-  for (const f of cssFiles) css += gz(f)
-  return { js, css }
+  return o
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/tabbar/home.vue'))
-const entry = closure(entryKey)
-const first = new Set(entry)
-if (homeKey) closure(homeKey, first)
-const firstScreen = weigh(first)
-const entryOnly = weigh(entry)
+function vite(args) {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
 
-const screens = Object.keys(manifest)
-  .filter((k) => manifest[k].isDynamicEntry && /src\/(pages|im\/pages)\//.test(k))
-  .map((k) => {
-    const own = new Set([...closure(k)].filter((c) => !entry.has(c)))
-    return { k, ...weigh(own) }
+// the sandbox serves .br/.gz beside a file when they exist; the baseline gets them too, as any server would compress
+function precompress(dir) {
+  for (const name of readdirSync(dir, { recursive: true })) {
+    const file = join(dir, String(name))
+    if (!/\.(js|css|html|svg)$/.test(file)) continue
+    const data = readFileSync(file)
+    if (data.length < 1024) continue
+    writeFileSync(file + '.br', brotliCompressSync(data))
+    writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+  }
+}
+
+function startSandboxes() {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts/bench/sandbox.ts'), join(root, 'dist'), join(root, 'bench/baseline/dist'), workDir], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
   })
-  .sort((a, b) => b.js - a.js)
+  return new Promise((resolveStart, reject) => {
+    const rl = createInterface({ input: child.stdout })
+    rl.once('line', (line) => {
+      try {
+        resolveStart({ ...JSON.parse(line), stop: () => stopChild(child) })
+      } catch {
+        reject(new Error('sandbox did not start: ' + line))
+      }
+    })
+    child.once('exit', (code) => reject(new Error('sandbox exited with ' + code)))
+  })
+}
 
-const font = existsSync('src/assets/fonts/vant-icons.woff2')
-console.log('')
-console.log('Tovanyx bundle report (gzip -9)')
-console.log(`  entry (app shell)         JS ${kb(entryOnly.js)}  CSS ${kb(entryOnly.css)}`)
-console.log(`  home tab, first load      JS ${kb(firstScreen.js)}  CSS ${kb(firstScreen.css)}   budget JS 55 KB, CSS 20 KB`)
-if (screens[0]) console.log(`  largest screen chunk      JS ${kb(screens[0].js)}  CSS ${kb(screens[0].css)}   ${screens[0].k}`)
-console.log(`  screens as lazy chunks    ${screens.length}`)
-console.log(`  icon font served as file  ${font ? 'yes' : 'no'}`)
+function stopChild(child) {
+  if (child.exitCode !== null) return Promise.resolve()
+  return new Promise((r) => {
+    child.once('exit', r)
+    child.kill('SIGTERM')
+  })
+}
+
+async function post(base, path, body = {}, token = '') {
+  const res = await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+/** A signed-in session of the sandbox's demo user, as the login screen stores it. */
+async function signIn(base, mobile = '13800000000') {
+  const sent = await post(base, 'api/sms/send', { mobile, event: 'mobilelogin' })
+  if (sent.code !== 1) throw new Error('sms/send: ' + sent.msg)
+  const last = await post(base, 'sandbox/sms/last', { mobile })
+  const login = await post(base, 'api/user/mobilelogin', { mobile, captcha: last.data.code, type: 1, pid: '' })
+  const info = login.data?.userinfo
+  if (!info?.token) throw new Error('mobilelogin: ' + login.msg)
+  const sig = await post(base, 'api/user/userSig', {}, info.token)
+  return { token: info.token, user: info, storage: { user: info, token: info.token, userID: info.id, usersign: String(sig.data?.userSig ?? '') } }
+}
+
+rmSync(workDir, { recursive: true, force: true })
+mkdirSync(workDir, { recursive: true })
+vite([])
+vite(['--config', 'bench/baseline/vite.config.mjs'])
+precompress(join(root, 'bench/baseline/dist'))
+
+const ctx = { root, dist: join(root, 'dist'), workDir, options, print }
+print('')
+const built = await bundle.run(ctx)
+print('')
+
+let servers
+try {
+  servers = await startSandboxes()
+  Object.assign(ctx, { app: servers.app, baseline: servers.baseline, post: (path, body, token) => post(servers.app, path, body, token) })
+  let session
+  ctx.session = async () => (session ??= await signIn(servers.app))
+
+  if (options.lighthouse) {
+    const { run } = await import('./bench/lighthouse.mjs')
+    const manifest = bundle.readManifest(ctx.dist)
+    const goods = await post(servers.app, 'api/spu/spuList', { page: 1, size: 1, platform: 1 })
+    const goodsId = goods.data?.list?.[0]?.id
+    const targets = [
+      { name: 'home', url: `${servers.app}/`, goal: true },
+      { name: 'mall', url: `${servers.app}/#/pages/tabbar/shop`, goal: true },
+    ]
+    // a guest is sent on to sign in a second after the detail opens, so the detail is measured signed in
+    if (goodsId !== undefined) targets.push({ name: 'goods detail', url: `${servers.app}/#/pages/shop/shopdetail?id=${goodsId}`, storage: (await ctx.session()).storage, goal: true })
+    else print('  goods detail: the sandbox lists no goods, skipped')
+    const notes = []
+    if (manifest['src/pages/user/myOrder/order.vue']) {
+      targets.push({ name: 'order list', url: `${servers.app}/#/pages/user/myOrder/order`, storage: (await ctx.session()).storage, goal: true })
+    } else notes.push('  order list: pages/user/myOrder/order is not built yet (the app shows 功能建设中), skipped')
+    targets.push({ name: 'baseline', url: `${servers.baseline}/` })
+    ctx.lighthouse = await run(ctx, options.only ? targets.filter((t) => options.only.split(',').includes(t.name)) : targets)
+    for (const n of notes) print(n)
+    print('')
+  }
+
+  const orderList = join(root, 'scripts/bench/orderList.mjs')
+  if (existsSync(orderList)) {
+    const mod = await import(orderList)
+    await mod.run(ctx)
+    print('')
+  }
+} finally {
+  await servers?.stop()
+  rmSync(workDir, { recursive: true, force: true })
+}
+if (built.over.length) print(`${built.over.length} screen(s) over the ${bundle.kb(bundle.SCREEN_BUDGET_JS)} budget.`)

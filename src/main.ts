@@ -55,5 +55,8 @@ app.component('shareItem', ShareItem)
 initIm()
 bindHistory(browserHistory())
 startWith(initialUrls())
-app.mount('#app')
-watchKitControls()
+// in a task of its own: evaluating the code and drawing the first screen would make one long task
+setTimeout(() => {
+  app.mount('#app')
+  watchKitControls()
+})

@@ -17,7 +17,7 @@ describe('mall', () => {
     const s = screen(page)
     const cards = s.locator('.goods-grid__card')
     await expect.poll(() => cards.count()).toBe(10)
-    await s.locator('.van-tab', { hasText: '口腔护理' }).click()
+    await s.getByRole('tab', { name: '口腔护理' }).click()
     await expect.poll(() => s.locator('.goods-grid__name').first().textContent()).toBe('声波电动牙刷 T3')
     expect(await cards.count()).toBe(10)
 

@@ -60,7 +60,7 @@ async function openMall(): Promise<VueWrapper> {
 }
 
 const names = (w: VueWrapper) => w.findAll('.goods-grid__name').map((n) => n.text())
-const tab = (w: VueWrapper, text: string) => w.findAll('.van-tab').find((t) => t.text() === text)!
+const tab = (w: VueWrapper, text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!
 
 /** Puts the inner area at its bottom (happy-dom lays nothing out) and scrolls it. */
 async function scrollToBottom(w: VueWrapper): Promise<void> {
@@ -80,7 +80,7 @@ async function answer(i: number, list: unknown[]): Promise<void> {
 describe('mall tab', () => {
   it('lists "全部" first, asks for goods only after the categories, and opens a goods item', async () => {
     const w = await openMall()
-    expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '全瓷贴面', '口腔护理'])
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '全瓷贴面', '口腔护理'])
     expect(spuCalls()).toEqual([{ platform: 1, size: 10, cate_id: '', page: 1 }])
     expect(fake.calls[0].url).toMatch(/api\/spu_category\/categoryList$/)
     await answer(0, goods(1, 3))
@@ -137,7 +137,7 @@ describe('mall tab', () => {
   ])('%s', async (_name, reply, tabs, goodsCalls) => {
     categories = reply
     const w = await openMall()
-    expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(tabs)
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(tabs)
     expect(spuCalls()).toHaveLength(goodsCalls)
     if (goodsCalls) await answer(0, [])
     expect(w.text()).toContain('暂无商品~')

@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, earlyReads, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
+import { canonicalBody, takeEarlyReply, type EarlyReply } from '../src/platform/earlyReplies'
+
+const chunk = (fileName: string, o: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...o })
+
+// entry -> vue; home -> grid -> vue; detail -> grid, swipe (with css); chat screen of the kit
+const CHUNKS = [
+  chunk('assets/index.js', { isEntry: true, facadeModuleId: '/r/index.html', imports: ['assets/vue.js'] }),
+  chunk('assets/vue.js'),
+  chunk('assets/home.js', { facadeModuleId: '/r/src/pages/tabbar/home.vue', imports: ['assets/grid.js', 'assets/vue.js'], css: ['assets/home.css'] }),
+  chunk('assets/grid.js', { imports: ['assets/vue.js'], css: ['assets/grid.css'] }),
+  chunk('assets/detail.js', { facadeModuleId: '/r/src/pages/shop/shopdetail.vue', imports: ['assets/grid.js', 'assets/swipe.js'] }),
+  chunk('assets/swipe.js', { css: ['assets/swipe.css'] }),
+  chunk('assets/chat.js', { facadeModuleId: 'C:\\r\\src\\im\\pages\\chat.vue' }),
+  chunk('assets/helper.js', { facadeModuleId: '/r/src/components/PosterDrawer.vue' }),
+]
+
+function filesOf(data: ReturnType<typeof screenFiles>, route: string): string[] {
+  return (data.routes[route] ?? []).map((i) => data.files[i])
+}
+
+describe('files of each screen', () => {
+  it.each([
+    ['/r/src/pages/user/myOrder/order.vue', 'pages/user/myOrder/order'],
+    ['C:\\r\\src\\im\\pages\\conversation.vue', 'im/conversation'],
+    ['/r/src/components/PageBar.vue', null],
+    ['/r/src/im/webKit.ts', null],
+    [null, null],
+  ])('%s is the route %s', (id, route) => {
+    expect(routeOf(id)).toBe(route)
+  })
+
+  it('lists a screen with everything it imports and its styles, never what the entry already has', () => {
+    const data = screenFiles(CHUNKS, 'pages/tabbar/home')
+    expect(filesOf(data, 'pages/tabbar/home').sort()).toEqual(['/assets/grid.css', '/assets/grid.js', '/assets/home.css', '/assets/home.js'])
+    expect(filesOf(data, 'pages/shop/shopdetail').sort()).toEqual(['/assets/detail.js', '/assets/grid.css', '/assets/grid.js', '/assets/swipe.css', '/assets/swipe.js'])
+    expect(filesOf(data, 'im/chat')).toEqual(['/assets/chat.js'])
+    expect(Object.keys(data.routes).sort()).toEqual(['im/chat', 'pages/shop/shopdetail', 'pages/tabbar/home'])
+    // shared files are named once
+    expect(new Set(data.files).size).toBe(data.files.length)
+  })
+})
+
+describe('the script in the page', () => {
+  const data = screenFiles(CHUNKS, 'pages/tabbar/home')
+
+  function runAt(hash: string, block = dataBlock(data)): { rel: string; href: string; as: string; crossOrigin: string | null }[] {
+    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${block}</script>`
+    window.location.hash = hash
+    // kept from the test DOM, which would try to fetch them
+    const added: HTMLLinkElement[] = []
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => (added.push(n as unknown as HTMLLinkElement), n))
+    new Function(PRELOAD_SCRIPT)()
+    append.mockRestore()
+    return added.map((l) => ({ rel: l.rel, href: l.getAttribute('href') ?? '', as: l.getAttribute('as') ?? '', crossOrigin: l.getAttribute('crossorigin') }))
+  }
+
+  it.each([
+    ['no route: the entry screen', '', 'pages/tabbar/home'],
+    ['a route with a query', '#/pages/shop/shopdetail?id=7&from=%2Fx', 'pages/shop/shopdetail'],
+    ['extra slashes', '#//pages/shop/shopdetail', 'pages/shop/shopdetail'],
+  ])('%s', (_n, hash, route) => {
+    const links = runAt(hash)
+    expect(links.map((l) => l.href).sort()).toEqual(filesOf(data, route).sort())
+    for (const l of links) {
+      if (l.href.endsWith('.css')) expect([l.rel, l.as, l.crossOrigin]).toEqual(['preload', 'style', ''])
+      else expect([l.rel, l.crossOrigin]).toEqual(['modulepreload', ''])
+    }
+  })
+
+  it.each([
+    ['an unknown route', '#/pages/nowhere', dataBlock(data)],
+    ['broken data', '#/pages/tabbar/home', '{"routes":'],
+  ])('asks for nothing on %s and does not throw', (_n, hash, block) => {
+    expect(runAt(hash, block)).toEqual([])
+  })
+
+  it('keeps a file name with "</script>" from closing the data block', () => {
+    const text = dataBlock({ entry: 'x', files: ['/a</script><script>alert(1)//.js'], routes: { x: [0] } })
+    expect(text).not.toContain('</script')
+    expect(JSON.parse(text).files[0]).toBe('/a</script><script>alert(1)//.js')
+  })
+})
+
+describe('early reads from the page', () => {
+  const data = { ...screenFiles(CHUNKS, 'pages/tabbar/home'), api: '', early: earlyReads({ 'pages/shop/shopdetail': [['api/spu/spuInfo', { platform: 1, id: ':id' }]] }) }
+
+  function sendAt(hash: string, token: string | null) {
+    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(data)}</script>`
+    window.location.hash = hash
+    localStorage.clear()
+    if (token !== null) localStorage.setItem('token', JSON.stringify(token))
+    window.__earlyReplies = undefined
+    const sent: { url: string; init: RequestInit }[] = []
+    const fetchStub = vi.spyOn(window, 'fetch').mockImplementation((url, init) => (sent.push({ url: String(url), init: init ?? {} }), Promise.resolve(new Response('{"code":1}'))))
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => n)
+    new Function(PRELOAD_SCRIPT)()
+    fetchStub.mockRestore()
+    append.mockRestore()
+    return { sent, replies: window.__earlyReplies as EarlyReply[] | undefined }
+  }
+
+  it('sends the screen\'s read with the query value and the stored token, and the app takes it as its own request', async () => {
+    const { sent, replies } = sendAt('#/pages/shop/shopdetail?id=%E5%A5%BD7', 'tok')
+    const url = `${location.origin}/api/spu/spuInfo`
+    expect(sent.map((s) => [s.url, s.init.body, (s.init.headers as Record<string, string>).token])).toEqual([[url, '{"id":"好7","platform":1}', 'tok']])
+    await expect(takeEarlyReply(url, { id: '好7', platform: 1 }, 'tok', performance.now(), replies)).resolves.toBe('{"code":1}')
+  })
+
+  it.each([
+    ['a guest', '#/pages/shop/shopdetail?id=3', null, 1],
+    ['a screen without early reads', '#/pages/tabbar/home', 'tok', 0],
+  ])('%s', (_n, hash, token, count) => {
+    const { sent, replies } = sendAt(hash, token)
+    expect(sent.length).toBe(count)
+    if (count) expect((sent[0].init.headers as Record<string, string>).token).toBe('')
+    else expect(replies).toBeUndefined()
+  })
+
+  it('keeps every early read in the form the app compares', () => {
+    for (const list of Object.values(earlyReads(EARLY_READS))) for (const [, body] of list) expect(JSON.stringify(body)).toBe(canonicalBody(body))
+  })
+})

@@ -1,0 +1,113 @@
+// Which files each screen needs beyond the entry, written into the page so the screen the app is
+// entered at downloads alongside the entry instead of after it, whatever the address is.
+
+/** The part of a Rollup output chunk this needs. */
+export interface ChunkInfo {
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  css: string[]
+}
+
+export type EarlyRead = [path: string, body: Record<string, unknown>]
+
+export interface ScreenFiles {
+  /** The route opened when the address names none. */
+  entry: string
+  files: string[]
+  /** Route path -> indexes into files. */
+  routes: Record<string, number[]>
+  /** API base address; empty means the page's origin. */
+  api?: string
+  /** Route path -> the reads its first picture waits for, asked for at once (see platform/earlyReplies). */
+  early?: Record<string, EarlyRead[]>
+}
+
+/**
+ * The first reads of screens whose largest picture comes from the server, exactly as the screens
+ * send them. A text value ":name" is the route's query value `name`. A read that no longer matches
+ * what its screen sends is simply not taken, and the screen asks as before.
+ */
+export const EARLY_READS: Record<string, EarlyRead[]> = {
+  'pages/tabbar/home': [['api/banner/getList', {}]],
+  'pages/tabbar/shop': [
+    ['api/spu_category/categoryList', { platform: 1 }],
+    ['api/spu/spuList', { cate_id: '', page: 1, platform: 1, size: 10 }],
+  ],
+  'pages/shop/shopdetail': [['api/spu/spuInfo', { id: ':id', platform: 1 }]],
+}
+
+/** The reads with their body keys in order, as the app's side compares them. */
+export function earlyReads(reads: Record<string, EarlyRead[]>): Record<string, EarlyRead[]> {
+  const out: Record<string, EarlyRead[]> = {}
+  for (const [route, list] of Object.entries(reads)) {
+    out[route] = list.map(([path, body]) => [path, Object.fromEntries(Object.keys(body).sort().map((k) => [k, body[k]]))])
+  }
+  return out
+}
+
+export const DATA_ID = 'screen-files'
+
+/** Route path of a screen module: src/pages/a/b.vue is pages/a/b, src/im/pages/c.vue is im/c. */
+export function routeOf(moduleId: string | null): string | null {
+  const id = (moduleId ?? '').replace(/\\/g, '/')
+  const page = id.match(/\/src\/(pages\/.+)\.vue$/)
+  if (page) return page[1]
+  const im = id.match(/\/src\/im\/pages\/([^/]+)\.vue$/)
+  return im ? `im/${im[1]}` : null
+}
+
+export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/'): ScreenFiles {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (name: string, into: Set<string>) => {
+    if (into.has(name)) return into
+    into.add(name)
+    for (const dep of byName.get(name)?.imports ?? []) closure(dep, into)
+    return into
+  }
+  const inEntry = new Set<string>()
+  for (const c of chunks) if (c.isEntry) closure(c.fileName, inEntry)
+  const files: string[] = []
+  const index = new Map<string, number>()
+  const at = (f: string) => {
+    if (!index.has(f)) index.set(f, files.push(base + f) - 1)
+    return index.get(f) as number
+  }
+  const routes: Record<string, number[]> = {}
+  for (const c of chunks) {
+    const route = c.isEntry ? null : routeOf(c.facadeModuleId)
+    if (!route) continue
+    const list: number[] = []
+    for (const name of closure(c.fileName, new Set())) {
+      if (inEntry.has(name)) continue
+      list.push(at(name))
+      for (const css of byName.get(name)?.css ?? []) list.push(at(css))
+    }
+    routes[route] = [...new Set(list)]
+  }
+  return { entry: entryRoute, files, routes }
+}
+
+/**
+ * Runs in the page before the entry: reads the route from the address (#/path?query), sends that
+ * screen's early reads with the stored session token (first, so they are ahead of the files in the
+ * browser's queue), and asks for the screen's files (crossorigin on styles too, as on the stylesheet
+ * link the chunk loader adds, or the preload is not reused). It never changes with
+ * the build; only the data beside it does.
+ */
+export const PRELOAD_SCRIPT =
+  "!function(){try{var d=document,w=window,m=JSON.parse(d.getElementById('" +
+  DATA_ID +
+  "').textContent),h=location.hash.replace(/^#?\\/*/,''),p=h.split('?')[0]||m.entry,l=m.routes[p]||[],r=(m.early||{})[p];" +
+  "if(r&&w.fetch){var q={};(h.split('?')[1]||'').split('&').forEach(function(s){var i=s.indexOf('=');if(s)try{q[decodeURIComponent(i<0?s:s.slice(0,i))]=i<0?'':decodeURIComponent(s.slice(i+1))}catch(e){}});" +
+  "var t='';try{t=String(JSON.parse(localStorage.getItem('token'))||'')}catch(e){}" +
+  "w.__earlyReplies=r.map(function(x){var b={},k,v;for(k in x[1]){v=x[1][k];b[k]=typeof v=='string'&&v.charAt(0)==':'?(q[v.slice(1)]||''):v}" +
+  "var u=(m.api||location.origin+'/')+x[0],j=JSON.stringify(b),f=fetch(u,{method:'POST',headers:{'Content-Type':'application/json',token:t},body:j}).then(function(y){return y.text()});" +
+  "f.catch(function(){});return{url:u,body:j,token:t,at:performance.now(),text:f}})}" +
+  "l.forEach(function(i){var f=m.files[i],e=d.createElement('link');if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';e.crossOrigin='';e.href=f;d.head.appendChild(e)})}catch(e){}}()"
+
+/** JSON that is safe inside a script element. */
+export function dataBlock(data: ScreenFiles): string {
+  return JSON.stringify(data).replace(/</g, '\\u003c')
+}

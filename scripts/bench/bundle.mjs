@@ -1,0 +1,81 @@
+// Bundle figures from the build manifest, gzip -9: the entry, each tab's first load, the largest
+// chunks, and every screen's own load checked against the per-screen budget.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export const SCREEN_BUDGET_JS = 30 * 1024
+export const HOME_BUDGET = { js: 55 * 1024, css: 20 * 1024 }
+const TABS = [
+  ['home', 'src/pages/tabbar/home.vue'],
+  ['mall', 'src/pages/tabbar/shop.vue'],
+  ['messages', 'src/im/pages/conversation.vue'],
+  ['mine', 'src/pages/tabbar/user.vue'],
+]
+
+export const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+const pad = (s, n) => String(s).padEnd(n)
+
+export function readManifest(dist) {
+  return JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+}
+
+/** Weighs a build: pure, so a test can hand it a small manifest and file sizes. */
+export function weighBuild(manifest, gz) {
+  const closure = (key, seen = new Set()) => {
+    if (seen.has(key) || !manifest[key]) return seen
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+    return seen
+  }
+  const weigh = (keys) => {
+    const js = new Set()
+    const css = new Set()
+    for (const k of keys) {
+      js.add(manifest[k].file)
+      for (const c of manifest[k].css ?? []) css.add(c)
+    }
+    let j = 0
+    let c = 0
+    for (const f of js) j += gz(f)
+    for (const f of css) c += gz(f)
+    return { js: j, css: c }
+  }
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const entry = closure(entryKey)
+  const tabs = TABS.filter(([, key]) => manifest[key]).map(([name, key]) => ({ name, key, ...weigh(closure(key, new Set(entry))) }))
+  const screens = Object.keys(manifest)
+    .filter((k) => manifest[k].isDynamicEntry && /^src\/(pages|im\/pages)\//.test(k))
+    .map((k) => ({ key: k, ...weigh([...closure(k)].filter((c) => !entry.has(c))) }))
+    .sort((a, b) => b.js - a.js)
+  const chunks = Object.entries(manifest)
+    .filter(([, m]) => m.file.endsWith('.js'))
+    .map(([k, m]) => ({ key: k, file: m.file, js: gz(m.file) }))
+    .sort((a, b) => b.js - a.js)
+  return { entry: weigh(entry), tabs, screens, chunks, over: screens.filter((s) => s.js > SCREEN_BUDGET_JS) }
+}
+
+export async function run(ctx) {
+  const sizes = new Map()
+  const gz = (file) => {
+    if (!sizes.has(file)) sizes.set(file, gzipSync(readFileSync(join(ctx.dist, file)), { level: 9 }).length)
+    return sizes.get(file)
+  }
+  const b = weighBuild(readManifest(ctx.dist), gz)
+  const out = ctx.print
+  out('Bundle (gzip -9)')
+  out(`  index.html                  ${kb(gz('index.html'))}`)
+  out(`  entry (app shell)           JS ${kb(b.entry.js)}  CSS ${kb(b.entry.css)}`)
+  for (const t of b.tabs) {
+    const budget = t.name === 'home' ? `   budget JS ${kb(HOME_BUDGET.js)} CSS ${kb(HOME_BUDGET.css)}: ${t.js <= HOME_BUDGET.js && t.css <= HOME_BUDGET.css ? 'ok' : 'OVER'}` : ''
+    out(`  ${pad(t.name + ' tab, first load', 27)} JS ${kb(t.js)}  CSS ${kb(t.css)}${budget}`)
+  }
+  out('  largest chunks')
+  for (const c of b.chunks.slice(0, 6)) out(`    ${pad(kb(c.js), 9)} ${c.key === 'index.html' ? 'entry' : c.key}`)
+  out(`  screens, own load beyond the entry (budget JS ${kb(SCREEN_BUDGET_JS)} each)`)
+  for (const s of b.screens.slice(0, 8)) out(`    ${pad(kb(s.js), 9)} CSS ${pad(kb(s.css), 9)} ${s.key}${s.js > SCREEN_BUDGET_JS ? '   OVER' : ''}`)
+  const verdict = b.over.length ? `OVER: ${b.over.map((s) => `${s.key} ${kb(s.js)}`).join(', ')}` : 'all within budget'
+  out(`    ${b.screens.length - b.over.length} of ${b.screens.length} screens within ${kb(SCREEN_BUDGET_JS)}; ${verdict}`)
+  out(`  icon font served as a file  ${existsSync(join(ctx.root, 'src/assets/fonts/vant-icons.woff2')) ? 'yes' : 'no'}`)
+  return b
+}
