@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url'
 import { writeFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
-import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, earlyReads, screenFiles, type ChunkInfo } from './build/screenPreload.ts'
+import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, earlyReads, routeOf, screenFiles, type ChunkInfo } from './build/screenPreload.ts'
+
+const SCREEN_CHUNK = /(^|\/)screen-[^/]+\.js$/
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -147,5 +149,14 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': apiTarget, '//api': apiTarget, '/uploads': apiTarget, '/static': apiTarget, '/sandbox': apiTarget, '/im': { target: apiTarget, ws: true } },
   },
-  build: { target: 'es2020', cssCodeSplit: true, manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    // the page lists each screen's files (preloadEnteredScreen) and opening a screen asks for them,
+    // so the entry carries no list of them
+    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && SCREEN_CHUNK.test(file) ? [] : deps) },
+    rolldownOptions: { output: { chunkFileNames: (c) => (routeOf(c.facadeModuleId) ? 'assets/screen-[name]-[hash].js' : 'assets/[name]-[hash].js') } },
+  },
 })

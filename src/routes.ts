@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { loadScreenFiles } from '@/platform/screenFiles'
 
 export interface RouteDef {
   path: string
@@ -120,5 +121,13 @@ const screenModules = {
 
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   const file = path.startsWith('im/') ? `./im/pages/${path.slice(3)}.vue` : `./${path}.vue`
-  return screenModules[file]
+  const load = screenModules[file]
+  // the screen's files come from the page's list, side by side with its chunk
+  return (
+    load &&
+    (() => {
+      loadScreenFiles(path.replace(/^\/+/, ''))
+      return load()
+    })
+  )
 }
