@@ -118,6 +118,18 @@ async function runOnce(target, workDir, save) {
   }
 }
 
+// Lighthouse now and then fails to record a trace (NO_NAVSTART and the like); such a run is tried again
+async function runWithRetry(t, ctx, i, tries = 3) {
+  for (let n = 1; ; n++) {
+    try {
+      return await runOnce(t, ctx.workDir, ctx.options.save && { dir: ctx.options.save, run: i + 1 })
+    } catch (e) {
+      if (n >= tries) throw e
+      ctx.print(`    ${t.name}, run ${i + 1}: ${String(e.message ?? e).slice(0, 120)}; trying again`)
+    }
+  }
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -139,7 +151,7 @@ export async function run(ctx, targets) {
   const results = new Map(targets.map((t) => [t.name, []]))
   for (let i = 0; i < runs; i++) {
     for (const t of targets) {
-      const r = await runOnce(t, ctx.workDir, ctx.options.save && { dir: ctx.options.save, run: i + 1 })
+      const r = await runWithRetry(t, ctx, i)
       results.get(t.name).push(r)
       if (ctx.options.verbose) {
         ctx.print(`    run ${i + 1} ${t.name}: ${r.score.toFixed(2)} LCP ${(r.lcp / 1000).toFixed(2)} s TBT ${Math.round(r.tbt)} ms CLS ${r.cls.toFixed(3)}  ${r.lcpEl.slice(0, 90)}`)
