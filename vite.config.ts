@@ -102,12 +102,14 @@ function inlineEntryCss(): Plugin {
 // sends the reads that screen's largest picture waits for.
 function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
   let apiBase = ''
+  let imgHost = ''
   return {
     name: 'preload-entered-screen',
     apply: 'build',
     configResolved(c) {
       const v = String(c.env.VITE_API_BASE ?? '')
       apiBase = v && !v.endsWith('/') ? v + '/' : v
+      imgHost = String(c.env.VITE_FILE_HOST ?? '').replace(/\/+$/, '')
     },
     transformIndexHtml: {
       order: 'post',
@@ -119,7 +121,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
           const css = (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
           chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])] })
         }
-        const data = { ...screenFiles(chunks, entryRoute), api: apiBase, early: earlyReads(EARLY_READS) }
+        const data = { ...screenFiles(chunks, entryRoute), api: apiBase, img: imgHost, early: earlyReads(EARLY_READS) }
         const tags: HtmlTagDescriptor[] = [
           { tag: 'script', attrs: { type: 'application/json', id: DATA_ID }, children: dataBlock(data), injectTo: 'head' },
           { tag: 'script', children: PRELOAD_SCRIPT, injectTo: 'head' },

@@ -123,3 +123,24 @@ describe('early reads from the page', () => {
     for (const list of Object.values(earlyReads(EARLY_READS))) for (const [, body] of list) expect(JSON.stringify(body)).toBe(canonicalBody(body))
   })
 })
+
+describe('the first picture named in an early reply', () => {
+  it.each([
+    ['a stored path goes behind the host', '/uploads/a.svg', `${location.origin}/uploads/a.svg`],
+    ['a full address stays as it is', 'https://cdn.example/b.png', 'https://cdn.example/b.png'],
+    ['no picture in the reply asks for none', null, null],
+  ])('%s', async (_n, picture, href) => {
+    const data = { ...screenFiles(CHUNKS, 'pages/tabbar/home'), api: '', early: earlyReads({ 'pages/shop/shopdetail': [['api/spu/spuInfo', { id: ':id' }, 'data.images.0']] }) }
+    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(data)}</script>`
+    window.location.hash = '#/pages/shop/shopdetail?id=1'
+    const reply = JSON.stringify({ code: 1, data: { images: picture ? [picture] : [] } })
+    vi.spyOn(window, 'fetch').mockImplementation(() => Promise.resolve(new Response(reply)))
+    const added: HTMLLinkElement[] = []
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => (added.push(n as unknown as HTMLLinkElement), n))
+    new Function(PRELOAD_SCRIPT)()
+    await new Promise((r) => setTimeout(r, 10))
+    vi.restoreAllMocks()
+    const images = added.filter((l) => l.getAttribute('as') === 'image').map((l) => [l.rel, l.getAttribute('href')])
+    expect(images).toEqual(href ? [['preload', href]] : [])
+  })
+})

@@ -10,7 +10,8 @@ export interface ChunkInfo {
   css: string[]
 }
 
-export type EarlyRead = [path: string, body: Record<string, unknown>]
+/** path, body, and where in the reply the screen's first picture is (dot path), if it shows one */
+export type EarlyRead = [path: string, body: Record<string, unknown>, picture?: string]
 
 export interface ScreenFiles {
   /** The route opened when the address names none. */
@@ -20,6 +21,8 @@ export interface ScreenFiles {
   routes: Record<string, number[]>
   /** API base address; empty means the page's origin. */
   api?: string
+  /** Host put before stored picture paths (as getimgsrc does); empty means the API base's. */
+  img?: string
   /** Route path -> the reads its first picture waits for, asked for at once (see platform/earlyReplies). */
   early?: Record<string, EarlyRead[]>
 }
@@ -30,19 +33,22 @@ export interface ScreenFiles {
  * what its screen sends is simply not taken, and the screen asks as before.
  */
 export const EARLY_READS: Record<string, EarlyRead[]> = {
-  'pages/tabbar/home': [['api/banner/getList', {}]],
+  'pages/tabbar/home': [['api/banner/getList', {}, 'data.0.image']],
   'pages/tabbar/shop': [
     ['api/spu_category/categoryList', { platform: 1 }],
-    ['api/spu/spuList', { cate_id: '', page: 1, platform: 1, size: 10 }],
+    ['api/spu/spuList', { cate_id: '', page: 1, platform: 1, size: 10 }, 'data.list.0.image'],
   ],
-  'pages/shop/shopdetail': [['api/spu/spuInfo', { id: ':id', platform: 1 }]],
+  'pages/shop/shopdetail': [['api/spu/spuInfo', { id: ':id', platform: 1 }, 'data.images.0']],
 }
 
 /** The reads with their body keys in order, as the app's side compares them. */
 export function earlyReads(reads: Record<string, EarlyRead[]>): Record<string, EarlyRead[]> {
   const out: Record<string, EarlyRead[]> = {}
   for (const [route, list] of Object.entries(reads)) {
-    out[route] = list.map(([path, body]) => [path, Object.fromEntries(Object.keys(body).sort().map((k) => [k, body[k]]))])
+    out[route] = list.map(([path, body, picture]) => {
+      const sorted = Object.fromEntries(Object.keys(body).sort().map((k) => [k, body[k]]))
+      return picture ? [path, sorted, picture] : [path, sorted]
+    })
   }
   return out
 }
@@ -92,7 +98,7 @@ export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/')
 /**
  * Runs in the page before the entry: reads the route from the address (#/path?query), sends that
  * screen's early reads with the stored session token (first, so they are ahead of the files in the
- * browser's queue), and asks for the screen's files (crossorigin on styles too, as on the stylesheet
+ * browser's queue) and, when a reply names the screen's first picture, asks for that picture too, and asks for the screen's files (crossorigin on styles too, as on the stylesheet
  * link the chunk loader adds, or the preload is not reused). It never changes with
  * the build; only the data beside it does.
  */
@@ -104,7 +110,9 @@ export const PRELOAD_SCRIPT =
   "var t='';try{t=String(JSON.parse(localStorage.getItem('token'))||'')}catch(e){}" +
   "w.__earlyReplies=r.map(function(x){var b={},k,v;for(k in x[1]){v=x[1][k];b[k]=typeof v=='string'&&v.charAt(0)==':'?(q[v.slice(1)]||''):v}" +
   "var u=(m.api||location.origin+'/')+x[0],j=JSON.stringify(b),f=fetch(u,{method:'POST',headers:{'Content-Type':'application/json',token:t},body:j}).then(function(y){return y.text()});" +
-  "f.catch(function(){});return{url:u,body:j,token:t,at:performance.now(),text:f}})}" +
+  "f.catch(function(){});if(x[2])f.then(function(y){var o=JSON.parse(y);x[2].split('.').forEach(function(k){o=o==null?o:o[k]});" +
+  "if(typeof o=='string'&&o){var e=d.createElement('link');e.rel='preload';e.as='image';e.fetchPriority='high';e.href=o.indexOf('http')>=0?o:(m.img||(m.api||location.origin+'/').replace(/\\/+$/,''))+o;d.head.appendChild(e)}}).catch(function(){});" +
+  "return{url:u,body:j,token:t,at:performance.now(),text:f}})}" +
   "l.forEach(function(i){var f=m.files[i],e=d.createElement('link');if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';e.crossOrigin='';e.href=f;d.head.appendChild(e)})}catch(e){}}()"
 
 /** JSON that is safe inside a script element. */
