@@ -6,9 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { writeFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
-import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, earlyReads, routeOf, screenFiles, type ChunkInfo } from './build/screenPreload.ts'
-
-const SCREEN_CHUNK = /(^|\/)screen-[^/]+\.js$/
+import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, earlyReads, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -121,7 +119,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
           const css = (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
           chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])] })
         }
-        const data = { ...screenFiles(chunks, entryRoute), api: apiBase, img: imgHost, early: earlyReads(EARLY_READS) }
+        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), api: apiBase, img: imgHost, early: earlyReads(EARLY_READS) }
         const tags: HtmlTagDescriptor[] = [
           { tag: 'script', attrs: { type: 'application/json', id: DATA_ID }, children: dataBlock(data), injectTo: 'head' },
           { tag: 'script', children: PRELOAD_SCRIPT, injectTo: 'head' },
@@ -156,9 +154,5 @@ export default defineConfig({
     cssCodeSplit: true,
     manifest: true,
     chunkSizeWarningLimit: 600,
-    // the page lists each screen's files (preloadEnteredScreen) and opening a screen asks for them,
-    // so the entry carries no list of them
-    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && SCREEN_CHUNK.test(file) ? [] : deps) },
-    rolldownOptions: { output: { chunkFileNames: (c) => (routeOf(c.facadeModuleId) ? 'assets/screen-[name]-[hash].js' : 'assets/[name]-[hash].js') } },
   },
 })

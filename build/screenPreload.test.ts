@@ -41,6 +41,13 @@ describe('files of each screen', () => {
     // shared files are named once
     expect(new Set(data.files).size).toBe(data.files.length)
   })
+
+  it('lists only the screens it is told to, and only their files', () => {
+    const data = screenFiles(CHUNKS, 'pages/tabbar/home', '/', ['im/chat', 'pages/tabbar/home'])
+    expect(Object.keys(data.routes).sort()).toEqual(['im/chat', 'pages/tabbar/home'])
+    expect(data.files).not.toContain('/assets/detail.js')
+    expect(data.files).not.toContain('/assets/swipe.css')
+  })
 })
 
 describe('the script in the page', () => {

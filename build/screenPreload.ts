@@ -64,7 +64,25 @@ export function routeOf(moduleId: string | null): string | null {
   return im ? `im/${im[1]}` : null
 }
 
-export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/'): ScreenFiles {
+/**
+ * The screens the app is opened at from outside (a link, a notice, a reload of a tab); only these are
+ * listed, so the page stays within the first round trip of a slow connection. Any other screen
+ * opened first loads as it does after a navigation.
+ */
+export const ENTERED_ROUTES = [
+  'pages/tabbar/home',
+  'pages/tabbar/shop',
+  'im/conversation',
+  'pages/tabbar/user',
+  'pages/login/login',
+  'pages/shop/shopdetail',
+  'pages/home/storedetail',
+  'pages/home/videodetail',
+  'pages/user/myOrder/order',
+  'pages/user/myOrder/orderDetail',
+]
+
+export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/', only?: readonly string[]): ScreenFiles {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (name: string, into: Set<string>) => {
     if (into.has(name)) return into
@@ -83,7 +101,7 @@ export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/')
   const routes: Record<string, number[]> = {}
   for (const c of chunks) {
     const route = c.isEntry ? null : routeOf(c.facadeModuleId)
-    if (!route) continue
+    if (!route || (only && !only.includes(route))) continue
     const list: number[] = []
     for (const name of closure(c.fileName, new Set())) {
       if (inEntry.has(name)) continue

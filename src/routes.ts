@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import { loadScreenFiles } from '@/platform/screenFiles'
 
 export interface RouteDef {
   path: string
@@ -121,13 +120,5 @@ const screenModules = {
 
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   const file = path.startsWith('im/') ? `./im/pages/${path.slice(3)}.vue` : `./${path}.vue`
-  const load = screenModules[file]
-  // the screen's files come from the page's list, side by side with its chunk
-  return (
-    load &&
-    (() => {
-      loadScreenFiles(path.replace(/^\/+/, ''))
-      return load()
-    })
-  )
+  return screenModules[file]
 }
