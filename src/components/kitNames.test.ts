@@ -12,6 +12,7 @@ describe('names for the kit controls', () => {
     ['<div class="van-stepper"><button class="van-stepper__minus"></button><input class="van-stepper__input"><button class="van-stepper__plus"></button></div>', '.van-stepper__plus', '增加数量', null],
     ['<div class="van-stepper"><input class="van-stepper__input"></div>', 'input', '数量', null],
     ['<div class="van-overlay" role="button" tabindex="0"></div>', 'div', '关闭弹窗', 'button'],
+    ['<div class="van-rate" role="radiogroup"><div class="van-rate__item" role="radio" aria-posinset="1"></div><div class="van-rate__item" role="radio" aria-posinset="4"></div></div>', '[aria-posinset="4"]', '4 星', 'radio'],
   ])('%s gets a name', (html, selector, name, role) => {
     document.body.innerHTML = html
     nameKitControls(document.body)

@@ -26,6 +26,11 @@ export function nameKitControls(root: ParentNode): void {
       if (el.tagName === 'I' && !el.hasAttribute('role')) el.setAttribute('role', 'button')
     }
   }
+  // an editable star rating: each star a radio named by its score
+  for (const el of root.querySelectorAll('.van-rate__item[role="radio"]:not([aria-label])')) {
+    const n = el.getAttribute('aria-posinset')
+    if (n) el.setAttribute('aria-label', `${n} 星`)
+  }
   // a picker column is a list of buttons, not a list of items
   for (const el of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) el.setAttribute('role', 'none')
   // a toast is a popup too, but it is news, not a dialog

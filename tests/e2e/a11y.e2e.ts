@@ -67,6 +67,10 @@ describe('the most used screens are usable by everyone', () => {
       ['messages', 'im/conversation', '.im-conv__list, .van-empty'],
       ['address book', 'pages/user/address/address', '.addr__card'],
       ['address form', 'pages/user/address/add_address', '[data-test="choose-location"]'],
+      ['my orders, none yet', 'pages/user/myOrder/order', '.order-empty'],
+      ['consumables orders, none yet', 'pages/user/haocaiOrder/haocai_order', '.order-empty'],
+      ['store detail', `pages/home/storedetail?type=${encodeURIComponent(JSON.stringify({ id: 1, name: 'Tovanyx 口腔·金水旗舰店', image: '/uploads/seed/store-1.svg', description: '专注口腔美学十余年。', address: '河南省郑州市金水区花园路', address_info: '126 号', lon: 113.68, lat: 34.78, distance: 1.2 }))}`, '[data-test="open-map"]'],
+      ['evaluation form', 'pages/user/myOrder/evaluate?id=1', '[data-test="rate"]'],
     ])('%s', async (_name, url, ready) => {
       await show(url, ready)
       await expectUsable()
