@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 // the one palette, before any component's styles
 import '@/styles/palette.css'
 import '@/styles/tap.css'
@@ -24,8 +24,6 @@ import { util } from '@/common/util'
 import { pinia, useSessionStore } from '@/store'
 import { initIm } from '@/im/session'
 import App from '@/App.vue'
-import { watchKitControls } from '@/components/kitNames'
-import OrderItem from '@/components/OrderItem.vue'
 import ShareItem from '@/components/ShareItem.vue'
 
 installPlatform({
@@ -49,7 +47,8 @@ app.use(pinia)
 Object.assign(app.config.globalProperties, { util, store, baseUrl: appConfig, $uploadUrl: appConfig.upload_url, $getimgsrc: getimgsrc })
 // 3. the composition API the chat kit needs is part of Vue itself
 // 4. app-wide components
-app.component('orderItem', OrderItem)
+// the order row is used by few screens: its code and the status texts come with the first one
+app.component('orderItem', defineAsyncComponent(() => import('@/components/OrderItem.vue')))
 app.component('shareItem', ShareItem)
 // 5. the app object: chat kit initialised before launch, then the entry screen
 initIm()
@@ -58,5 +57,9 @@ startWith(initialUrls())
 // in a task of its own: evaluating the code and drawing the first screen would make one long task
 setTimeout(() => {
   app.mount('#app')
-  watchKitControls()
+  // the kit's controls get their names from a chunk of their own, after the first screen
+  import('@/components/kitNames').then(
+    (m) => m.watchKitControls(),
+    () => undefined,
+  )
 })
