@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebDevice, isOpenable, pickFiles, platformNameOf } from './device'
 
 describe('web device', () => {
@@ -58,6 +58,26 @@ describe('web device', () => {
       el.dispatchEvent(new Event('change'))
       const picked = await picking
       expect(picked.map((p) => [p.name, p.size, p.path.startsWith('blob:')])).toEqual([['a.png', 1, true]])
+    })
+  })
+
+  describe('saving a file', () => {
+    afterEach(() => vi.unstubAllGlobals())
+    it.each<[string, string, string | undefined, () => Promise<Response>, Record<string, string | null>]>([
+      ['a readable file is saved under its own name', 'https://f.example/a/%E6%96%B9%E6%A1%88.pdf?v=2', undefined, async () => new Response('x'), { download: '方案.pdf', target: null, local: 'yes' }],
+      ['a given name wins', 'https://f.example/a/plan.pdf', '合同.pdf', async () => new Response('x'), { download: '合同.pdf', target: null, local: 'yes' }],
+      ['a refused fetch leaves it to the browser', 'https://f.example/a/plan%zz.pdf', undefined, async () => Promise.reject(new TypeError('cors')), { download: 'plan%zz.pdf', target: '_blank', local: 'no' }],
+      ['an error answer too', 'https://f.example/', undefined, async () => new Response('', { status: 404 }), { download: 'download', target: '_blank', local: 'no' }],
+    ])('%s', async (_n, url, name, reply, want) => {
+      vi.stubGlobal('fetch', vi.fn(reply))
+      const clicked: Record<string, string | null>[] = []
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        clicked.push({ download: this.getAttribute('download'), target: this.getAttribute('target'), local: this.href.startsWith('blob:') ? 'yes' : 'no' })
+      })
+      await createWebDevice().saveFile(url, name)
+      click.mockRestore()
+      expect(clicked).toEqual([want])
+      expect(document.body.querySelector('a')).toBeNull()
     })
   })
 })

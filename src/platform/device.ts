@@ -1,9 +1,7 @@
-import { h, ref } from 'vue'
 import { appConfig } from '@/config'
-import { mapAppLink, reverseGeocode } from './maps'
+import { mapAppLink } from './maps'
 import { platform } from './index'
 import type { ChosenPlace, Device, PermissionKind, PickedFile, Position } from './types'
-import { dialogWithBack } from './dialog'
 import { openOverlay } from './navigation/stack'
 
 const POSITION_TIMEOUT_MS = 10000
@@ -61,48 +59,11 @@ async function chooseLocation(near?: Position): Promise<ChosenPlace> {
     platform.feedback.toast('无法获取当前位置', { icon: 'none' })
     throw err
   }
-  const name = ref('')
-  const address = ref('')
-  reverseGeocode(at.latitude, at.longitude).then(
-    (r) => {
-      if (!name.value) name.value = r.address_component?.street || r.address_component?.district || ''
-      if (!address.value) address.value = r.address || ''
-    },
-    () => {},
-  )
-  const [{ showConfirmDialog, closeDialog }, { Field }] = await Promise.all([
-    import('vant/es/dialog'),
-    import('vant/es/field'),
-    import('vant/es/field/style/index'),
-  ])
-  const field = (model: typeof name, label: string, placeholder: string) =>
-    h(Field, { modelValue: model.value, 'onUpdate:modelValue': (v: string) => (model.value = v), label, placeholder, clearable: true, maxlength: 100 })
-  const confirmed = await dialogWithBack(
-    () =>
-      showConfirmDialog({
-      title: '选择位置',
-      message: () => h('div', { class: 'place-picker' }, [field(name, '名称', '请输入地点名称'), field(address, '地址', '请输入详细地址')]),
-      confirmButtonText: '确定',
-      cancelButtonText: '取消',
-      confirmButtonColor: 'var(--tv-primary)',
-      beforeClose: (action: string) => {
-        if (action === 'confirm' && !name.value.trim() && !address.value.trim()) {
-          platform.feedback.toast('请输入地点名称', { icon: 'none' })
-          return false
-        }
-        return true
-      },
-      closeOnPopstate: false,
-    }),
-    closeDialog,
-  )
-  if (!confirmed) throw new Error('cancelled')
-  const n = name.value.trim()
-  const a = address.value.trim()
-  return { name: n || a, address: a || n, latitude: at.latitude, longitude: at.longitude }
+  const { choosePlace } = await import('./placePicker')
+  return choosePlace(at)
 }
 
-function clickLink(href: string, attrs: Record<string, string> = {}): void {
+export function clickLink(href: string, attrs: Record<string, string> = {}): void {
   const a = document.createElement('a')
   a.href = href
   for (const [k, v] of Object.entries(attrs)) a.setAttribute(k, v)
@@ -171,35 +132,7 @@ function picked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), file, name: file.name, size: file.size }
 }
 
-function fileNameOf(url: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() || ''
-  return last && !last.startsWith('blob:') ? decodeURIComponentSafe(last) : 'download'
-}
-
-function decodeURIComponentSafe(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
-
-async function download(url: string, name?: string): Promise<void> {
-  let href = url
-  let local = false
-  try {
-    // a same-origin or CORS-enabled file is saved under its name instead of opening
-    const res = await fetch(url)
-    if (res.ok) {
-      href = URL.createObjectURL(await res.blob())
-      local = true
-    }
-  } catch {
-    // fall back to letting the browser fetch it
-  }
-  clickLink(href, local ? { download: name || fileNameOf(url) } : { download: name || fileNameOf(url), target: '_blank', rel: 'noopener' })
-  if (local) setTimeout(() => URL.revokeObjectURL(href), 30000)
-}
+const download = (url: string, name?: string) => import('./download').then((m) => m.download(url, name))
 
 /** Addresses the app may open outside itself: web pages and relative paths, no script schemes. */
 export function isOpenable(url: string): boolean {
