@@ -114,7 +114,8 @@ export function findRoute(path: string): RouteDef | undefined {
 // Screens live at their route path: src/pages/shop/shopdetail.vue is
 // pages/shop/shopdetail, src/im/pages/chat.vue is im/chat.
 const screenModules = {
-  ...import.meta.glob('./pages/**/*.vue'),
+  // the order screens' parts sit beside them but are no screens of their own
+  ...import.meta.glob(['./pages/**/*.vue', '!./pages/user/myOrder/[A-Z]*.vue', '!./pages/user/orderStatus/[A-Z]*.vue']),
   ...import.meta.glob('./im/pages/*.vue'),
 } as Record<string, () => Promise<{ default: Component }>>
 
