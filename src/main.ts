@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 // the one palette, before any component's styles
 import '@/styles/palette.css'
 import '@/styles/tap.css'
@@ -25,6 +25,7 @@ import { pinia, useSessionStore } from '@/store'
 import { initIm } from '@/im/session'
 import App from '@/App.vue'
 import ShareItem from '@/components/ShareItem.vue'
+import { LazyOrderItem } from '@/components/lazyOrderItem'
 
 installPlatform({
   storage: createWebStorage(),
@@ -47,8 +48,7 @@ app.use(pinia)
 Object.assign(app.config.globalProperties, { util, store, baseUrl: appConfig, $uploadUrl: appConfig.upload_url, $getimgsrc: getimgsrc })
 // 3. the composition API the chat kit needs is part of Vue itself
 // 4. app-wide components
-// the order row is used by few screens: its code and the status texts come with the first one
-app.component('orderItem', defineAsyncComponent(() => import('@/components/OrderItem.vue')))
+app.component('orderItem', LazyOrderItem)
 app.component('shareItem', ShareItem)
 // 5. the app object: chat kit initialised before launch, then the entry screen
 initIm()
