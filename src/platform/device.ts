@@ -1,5 +1,6 @@
 import { appConfig } from '@/config'
 import { mapAppLink } from './maps'
+import { clickLink } from './clickLink'
 import { platform } from './index'
 import type { ChosenPlace, Device, PermissionKind, PickedFile, Position } from './types'
 import { openOverlay } from './navigation/stack'
@@ -61,16 +62,6 @@ async function chooseLocation(near?: Position): Promise<ChosenPlace> {
   }
   const { choosePlace } = await import('./placePicker')
   return choosePlace(at)
-}
-
-export function clickLink(href: string, attrs: Record<string, string> = {}): void {
-  const a = document.createElement('a')
-  a.href = href
-  for (const [k, v] of Object.entries(attrs)) a.setAttribute(k, v)
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
 }
 
 function copyWithTextarea(text: string): void {

@@ -1,5 +1,5 @@
 // Saving a file: loaded on the first save.
-import { clickLink } from './device'
+import { clickLink } from './clickLink'
 
 function fileNameOf(url: string): string {
   const last = url.split(/[?#]/)[0].split('/').pop() || ''

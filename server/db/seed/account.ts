@@ -1,4 +1,4 @@
-import type { SeedModule } from './index'
+import type { SeedModule } from './types'
 import { PALETTES, planSvg } from './pictures'
 
 // A few published notices, newest last.

@@ -1,4 +1,4 @@
-import type { SeedModule } from './index'
+import type { SeedModule } from './types'
 import { DEMO_AGENT_MOBILE } from './users'
 import { PALETTES, avatarSvg, illustration, type Shape } from './pictures'
 

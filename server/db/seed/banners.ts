@@ -1,4 +1,4 @@
-import type { SeedModule } from './index'
+import type { SeedModule } from './types'
 import { PALETTES, bannerSvg, detailSvg } from './pictures'
 
 const banners: SeedModule = {

@@ -1,4 +1,4 @@
-import type { SeedModule } from './index'
+import type { SeedModule } from './types'
 import { between } from './random'
 import { PALETTES, detailSvg, illustration, type Shape } from './pictures'
 

@@ -1,4 +1,4 @@
-import type { SeedModule } from './index'
+import type { SeedModule } from './types'
 import { between, pick } from './random'
 import { PALETTES, illustration, type Shape } from './pictures'
 import { GOODS } from './catalog'

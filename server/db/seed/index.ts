@@ -1,5 +1,4 @@
-import type { ServerContext } from '../../context'
-import type { PictureWriter } from './pictures'
+import type { SeedModule } from './types'
 import articles from './articles'
 import catalog from './catalog'
 import stores from './stores'
@@ -12,19 +11,7 @@ import shelf from './shelf'
 import account from './account'
 import agent from './agent'
 
-export interface SeedContext extends ServerContext {
-  /** Seconds since the epoch at seeding; seeded times are relative to it. */
-  now: number
-  /** Seeded per module, so the data is the same on every fresh database. */
-  rand: () => number
-  pics: PictureWriter
-}
-
-export interface SeedModule {
-  /** Recorded in seed_runs; never rename a shipped module. */
-  name: string
-  run(sc: SeedContext): void
-}
+export type { SeedContext, SeedModule } from './types'
 
 // Run in this order, each once per database. Add a module with one line;
 // a module may rely on the ones above it.

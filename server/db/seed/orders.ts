@@ -1,4 +1,4 @@
-import type { SeedModule, SeedContext } from './index'
+import type { SeedModule, SeedContext } from './types'
 import { DEMO_AGENT_MOBILE, DEMO_MOBILE } from './users'
 import { samplePlanFiles } from '../../planFiles'
 import { dateTimeText } from '../../timezone'

@@ -1,4 +1,4 @@
-import type { SeedModule } from './index'
+import type { SeedModule } from './types'
 
 // The oral-care shelf holds 11 goods so the mall has a category that runs past
 // one page of 10; the whitening toothpaste belongs there as well.

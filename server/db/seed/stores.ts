@@ -1,4 +1,4 @@
-import type { SeedModule } from './index'
+import type { SeedModule } from './types'
 import { PALETTES, illustration } from './pictures'
 
 export const CENTER = { lon: 113.713218, lat: 34.736451 }

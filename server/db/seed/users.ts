@@ -1,4 +1,4 @@
-import type { SeedModule } from './index'
+import type { SeedModule } from './types'
 import { PALETTES, avatarSvg } from './pictures'
 
 export const DEMO_MOBILE = '13800000000'

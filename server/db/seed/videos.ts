@@ -1,4 +1,4 @@
-import type { SeedModule } from './index'
+import type { SeedModule } from './types'
 import { PALETTES, videoCoverSvg, type Shape } from './pictures'
 
 // [title, cover shape, has a playable file]
