@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 // the one palette, before any component's styles
 import '@/styles/palette.css'
 import '@/styles/tap.css'
+import '@/styles/bars.css'
 // Vant's styles depend on their order (a toast is also a popup, a search bar holds a field): the
 // shared ones go first, in the entry, so no screen's styles can land before them.
 import 'vant/es/toast/style/index'

@@ -48,7 +48,7 @@ describe('seed', () => {
     expect(all<{ id: number }>('SELECT id FROM articles ORDER BY id').map((r) => r.id)).toEqual(expect.arrayContaining([1, 2, 4, 6, 7]))
   })
 
-  it('has 30 goods in at least 4 categories, each with pictures, an illustrated description and 2+ specifications', () => {
+  it('has 30 goods in at least 4 categories, each with pictures, an illustrated description and 2+ options', () => {
     const goods = all<{ id: number; type: number; images: string; content: string; price: number }>('SELECT * FROM spu')
     expect(goods).toHaveLength(30)
     expect(count('spu_categories')).toBeGreaterThanOrEqual(4)

@@ -45,8 +45,8 @@ describe('api/order_user/createOrder', () => {
   })
 
   it.each([
-    ['a missing specification', { sku_id: 99999 }, '商品规格不存在或已下架'],
-    ['a specification of other goods', { spu_id: 8 }, '商品规格与商品不符'],
+    ['a missing option', { sku_id: 99999 }, '商品规格不存在或已下架'],
+    ['an option of other goods', { spu_id: 8 }, '商品规格与商品不符'],
     ['quantity 0', { quantity: 0 }, '购买数量须在1到99之间'],
     ['quantity 100', { quantity: 100 }, '购买数量须在1到99之间'],
     ['an unknown store', { store_id: 9999 }, '门店不存在'],

@@ -76,7 +76,7 @@ describe('the most used screens are usable by everyone', () => {
       await expectUsable()
     })
 
-    it('goods detail, its comments and the specification sheet, then the order confirmation', async () => {
+    it('goods detail, its comments and the options sheet, then the order confirmation', async () => {
       await show('pages/shop/shopdetail?id=1', '.goods__comment')
       await expectUsable()
       await screen(page).locator('[data-test="buy"]').click()

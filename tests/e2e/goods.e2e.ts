@@ -36,7 +36,7 @@ describe('goods detail', () => {
     await context.close()
   })
 
-  it('lets a user favourite, draw the poster and buy a chosen specification', async () => {
+  it('lets a user favourite, draw the poster and buy a chosen option', async () => {
     const { context, page } = await phone(browser)
     await signIn(page, freshMobile())
     // a fresh load: the running app keeps its own stack over a changed address

@@ -52,7 +52,7 @@ describe('the purchase road', () => {
     // the home tab makes the nearest store the current one
     await expect.poll(() => page.evaluate(() => localStorage.getItem('shop'))).toMatch(/"id":\d+/)
 
-    // aligners, second specification (list 19800, agent 16800), two of them
+    // aligners, second option (list 19800, agent 16800), two of them
     await buy(page, 7, 1, 2)
     const s = screen(page)
     await expect(s.locator('[data-test="allprice"]').textContent()).resolves.toBe('￥39600')
@@ -98,7 +98,7 @@ describe('the purchase road', () => {
     await context.setGeolocation({ latitude: 34.7466, longitude: 113.6253 })
     await signIn(page, freshMobile())
 
-    // toothpaste, first specification: list 29.9, agent 22
+    // toothpaste, first option: list 29.9, agent 22
     await buy(page, 16, 0, 1)
     let s = screen(page)
     await expect(s.locator('[data-test="address-card"]').textContent()).resolves.toContain('添加收货地址')

@@ -139,7 +139,7 @@ function label(w: number, y: number, textValue: string, ink: string, size: numbe
   <text x="${w / 2}" y="${y}" text-anchor="middle" font-size="${size}" font-weight="600" fill="${ink}" ${FONT}>${t}</text>`
 }
 
-export interface PictureSpec {
+export interface PictureRecipe {
   shape: Shape
   palette: Palette
   /** Short text on the picture. */
@@ -150,18 +150,18 @@ export interface PictureSpec {
 }
 
 /** A square-ish illustration: gradient, soft circles, the shape, a label pill. */
-export function illustration(spec: PictureSpec): string {
-  const w = spec.width ?? 750
-  const h = spec.height ?? 750
+export function illustration(recipe: PictureRecipe): string {
+  const w = recipe.width ?? 750
+  const h = recipe.height ?? 750
   const s = Math.min(w, h) / 750
-  const seed = spec.seed ?? 7
+  const seed = recipe.seed ?? 7
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">
-<defs>${gradient('bg', spec.palette)}</defs>
+<defs>${gradient('bg', recipe.palette)}</defs>
 <rect width="${w}" height="${h}" fill="url(#bg)"/>
 ${decorations(w, h, seed)}
 <ellipse cx="${w / 2}" cy="${h * 0.5 + 230 * s}" rx="${230 * s}" ry="${26 * s}" fill="rgba(0,0,0,0.08)"/>
-<g transform="translate(${w / 2} ${h * 0.46}) scale(${s})">${shapeBody(spec.shape, spec.palette)}</g>
-${spec.label ? label(w, h - 70 * s, spec.label, spec.palette.ink, Math.round(38 * s)) : ''}
+<g transform="translate(${w / 2} ${h * 0.46}) scale(${s})">${shapeBody(recipe.shape, recipe.palette)}</g>
+${recipe.label ? label(w, h - 70 * s, recipe.label, recipe.palette.ink, Math.round(38 * s)) : ''}
 </svg>`
 }
 

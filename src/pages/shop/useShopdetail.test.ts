@@ -171,7 +171,7 @@ describe('a guest on the goods detail', () => {
 describe('the buy popup', () => {
   beforeEach(() => signedIn())
 
-  it('keeps the chosen specification over closing and reopening, and commits it with the quantity', async () => {
+  it('keeps the chosen option over closing and reopening, and commits it with the quantity', async () => {
     const page = await open()
     page.openBuy()
     page.choose(2)
@@ -197,7 +197,7 @@ describe('the buy popup', () => {
     expect(clampNum(input)).toBe(expected)
   })
 
-  it('refuses goods without any specification and says why', async () => {
+  it('refuses goods without any option and says why', async () => {
     replies['api/spu/spuInfo'] = env(1, goods({ sku: [] }))
     const page = await open()
     page.openBuy()
