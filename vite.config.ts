@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { writeFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
-import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, earlyReads, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
+import { createHash } from 'node:crypto'
+import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, dropScreenDeps, earlyReads, routeOf, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -97,10 +98,12 @@ function inlineEntryCss(): Plugin {
 
 // Every screen is a lazy chunk; the page names each screen's files, and a tiny script in it asks for
 // those of the screen in the address, so they download alongside the entry instead of after it, and
-// sends the reads that screen's largest picture waits for.
+// sends the reads that screen's largest picture waits for. The files of every other screen are in a
+// table of their own, fetched when needed, instead of in the entry.
 function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
   let apiBase = ''
   let imgHost = ''
+  let table: { fileName: string; source: string } | null = null
   return {
     name: 'preload-entered-screen',
     apply: 'build',
@@ -119,12 +122,31 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
           const css = (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
           chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])] })
         }
-        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), api: apiBase, img: imgHost, early: earlyReads(EARLY_READS) }
+        const { files, routes } = screenFiles(chunks, entryRoute, '/')
+        const source = JSON.stringify({ files, routes })
+        table = { fileName: `assets/screens-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.json`, source }
+        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: earlyReads(EARLY_READS) }
         const tags: HtmlTagDescriptor[] = [
           { tag: 'script', attrs: { type: 'application/json', id: DATA_ID }, children: dataBlock(data), injectTo: 'head' },
           { tag: 'script', children: PRELOAD_SCRIPT, injectTo: 'head' },
         ]
         return tags
+      },
+    },
+    // after the bundler has written each import's file list
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        if (!table) return
+        this.emitFile({ type: 'asset', fileName: table.fileName, source: table.source })
+        const screens = new Set(Object.values(bundle).flatMap((c) => (c.type === 'chunk' && !c.isEntry && routeOf(c.facadeModuleId) ? [c.fileName.replace(/^assets\//, '')] : [])))
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !c.isEntry) continue
+          const { code, dropped } = dropScreenDeps(c.code, (file) => screens.has(file))
+          // without this the screens would open without their styles; a bundler that writes the lists differently must fail the build
+          if (dropped === 0) this.error('preload-entered-screen: no screen import found in the entry chunk')
+          c.code = code
+        }
       },
     },
   }
@@ -150,7 +172,10 @@ export default defineConfig({
     proxy: { '/api': apiTarget, '//api': apiTarget, '/uploads': apiTarget, '/static': apiTarget, '/sandbox': apiTarget, '/im': { target: apiTarget, ws: true } },
   },
   build: {
-    target: 'es2020',
+    // what phones of the last four years run; older targets add helpers for class fields to the entry
+    target: 'es2022',
+    // every browser we serve preloads modules itself
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     manifest: true,
     chunkSizeWarningLimit: 600,

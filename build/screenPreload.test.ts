@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, earlyReads, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
+import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, dropScreenDeps, earlyReads, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
 import { canonicalBody, takeEarlyReply, type EarlyReply } from '../src/platform/earlyReplies'
 
 const chunk = (fileName: string, o: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...o })
@@ -149,5 +149,52 @@ describe('the first picture named in an early reply', () => {
     vi.restoreAllMocks()
     const images = added.filter((l) => l.getAttribute('as') === 'image').map((l) => [l.rel, l.getAttribute('href')])
     expect(images).toEqual(href ? [['preload', href]] : [])
+  })
+})
+
+describe('the screen imports\' file lists taken out of the entry', () => {
+  // the shape the bundler writes: one list, and each import naming its files by index
+  const BUILT =
+    'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/home.js","assets/grid.js","assets/grid.css","assets/toast.js","assets/toast.css","assets/detail.js"])))=>i.map(i=>d[i]);\n' +
+    'var J=(e,t)=>e();var r={"./pages/tabbar/home.vue":()=>J(()=>import(`./home.js`),__vite__mapDeps([0,1,2])),"./pages/shop/shopdetail.vue":()=>J(()=>import(`./detail.js`),__vite__mapDeps([5,1,2]))};' +
+    'function t(){return J(()=>import(`./toast.js`).then(e=>e.n),__vite__mapDeps([3,4,1]))}'
+  const screens = new Set(['home.js', 'detail.js'])
+
+  function listOf(code: string): string[] {
+    return JSON.parse(/m\.f=(\[[^\]]*\])/.exec(code)?.[1] ?? '[]') as string[]
+  }
+  /** The files each remaining list call names, read through the shortened list. */
+  function namedFiles(code: string): string[][] {
+    const list = listOf(code)
+    return [...code.matchAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g)].map((m) => m[1].split(',').map((i) => list[Number(i)]))
+  }
+
+  it('leaves the screens a plain import and keeps every other import naming the same files', () => {
+    const { code, dropped } = dropScreenDeps(BUILT, (f) => screens.has(f))
+    expect(dropped).toBe(2)
+    expect(code).toContain('"./pages/tabbar/home.vue":()=>import(`./home.js`),')
+    expect(code).toContain('"./pages/shop/shopdetail.vue":()=>import(`./detail.js`)}')
+    expect(namedFiles(code)).toEqual([['assets/toast.js', 'assets/toast.css', 'assets/grid.js']])
+    expect(listOf(code)).toEqual(['assets/grid.js', 'assets/toast.js', 'assets/toast.css'])
+  })
+
+  it('still runs: the screen loaders and the other loader\'s list', async () => {
+    const { code } = dropScreenDeps(BUILT, (f) => screens.has(f))
+    const imported: string[] = []
+    const run = new Function('imp', code.replace(/import\(/g, 'imp(') + ';return{r,t,deps:__vite__mapDeps}')
+    const out = run((u: string) => (imported.push(u), Promise.resolve({ n: 1 })))
+    await out.r['./pages/tabbar/home.vue']()
+    await out.t()
+    expect(imported).toEqual(['./home.js', './toast.js'])
+    expect(out.deps([1, 2])).toEqual(['assets/toast.js', 'assets/toast.css'])
+  })
+
+  it.each([
+    ['a chunk with no list', 'var a=()=>import(`./home.js`);'],
+    ['a list with no screen in it', BUILT.replace(/home\.js|detail\.js/g, 'other.js')],
+  ])('changes nothing in %s', (_n, code) => {
+    const out = dropScreenDeps(code, (f) => screens.has(f))
+    expect(out.dropped).toBe(0)
+    expect(namedFiles(out.code)).toEqual(namedFiles(code))
   })
 })

@@ -25,6 +25,8 @@ export interface ScreenFiles {
   img?: string
   /** Route path -> the reads its first picture waits for, asked for at once (see platform/earlyReplies). */
   early?: Record<string, EarlyRead[]>
+  /** Address of the same table for every screen, fetched when a screen not listed here is opened. */
+  all?: string
 }
 
 /**
@@ -33,7 +35,7 @@ export interface ScreenFiles {
  * what its screen sends is simply not taken, and the screen asks as before.
  */
 export const EARLY_READS: Record<string, EarlyRead[]> = {
-  'pages/tabbar/home': [['api/banner/getList', {}, 'data.0.image']],
+  'pages/tabbar/home': [['api/banner/getList', {}, 'data.0.image'], ['api/index/sysConfig', {}]],
   'pages/tabbar/shop': [
     ['api/spu_category/categoryList', { platform: 1 }],
     ['api/spu/spuList', { cate_id: '', page: 1, platform: 1, size: 10 }, 'data.list.0.image'],
@@ -136,4 +138,32 @@ export const PRELOAD_SCRIPT =
 /** JSON that is safe inside a script element. */
 export function dataBlock(data: ScreenFiles): string {
   return JSON.stringify(data).replace(/</g, '\\u003c')
+}
+
+// How the bundler writes a dynamic import's files to fetch ahead, and the one list they index into.
+const DEPS_CALL = /([\w$]+)\(\(\)=>(import\((["'`])\.\/([^"'`]+)\3\)),__vite__mapDeps\(\[[\d,]*\]\)\)/g
+const ANY_DEPS = /__vite__mapDeps\(\[([\d,]*)\]\)/g
+const DEPS_LIST = /(const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])/
+
+/**
+ * Takes the file lists of the screen imports out of a built chunk: the app loads a screen's files
+ * itself from the page's table (src/platform/navigation/screenFiles.ts), so the entry does not carry
+ * sixty lists it needs one of. Other imports keep theirs, renumbered into the shortened list.
+ */
+export function dropScreenDeps(code: string, isScreen: (file: string) => boolean): { code: string; dropped: number } {
+  const list = code.match(DEPS_LIST)
+  if (!list) return { code, dropped: 0 }
+  const files = JSON.parse(list[2]) as string[]
+  let dropped = 0
+  // the loader wrapped around the import only fetched those lists: the plain import is left
+  let out = code.replace(DEPS_CALL, (all, _loader, imp: string, _q, file: string) => {
+    if (!isScreen(file)) return all
+    dropped++
+    return imp
+  })
+  const used = [...new Set([...out.matchAll(ANY_DEPS)].flatMap((m) => m[1].split(',').filter(Boolean).map(Number)))].sort((a, b) => a - b)
+  const at = new Map(used.map((i, j) => [i, j]))
+  out = out.replace(ANY_DEPS, (_all, idx: string) => `__vite__mapDeps([${idx.split(',').filter(Boolean).map((i) => at.get(Number(i))).join(',')}])`)
+  out = out.replace(DEPS_LIST, (_all, head: string) => head + JSON.stringify(used.map((i) => files[i])))
+  return { code: out, dropped }
 }

@@ -21,12 +21,13 @@ import { createLazyIm } from '@/im/lazy'
 import { bindHistory, startWith } from '@/platform/navigation/stack'
 import { browserHistory, initialUrls } from '@/platform/navigation/history'
 import { appConfig, getimgsrc } from '@/config'
-import { util } from '@/common/util'
 import { pinia, useSessionStore } from '@/store'
 import { initIm } from '@/im/session'
 import App from '@/App.vue'
 import ShareItem from '@/components/ShareItem.vue'
 import { LazyOrderItem } from '@/components/lazyOrderItem'
+import { afterStart, startSettling } from '@/platform/afterStart'
+import { prefetchScreenTable } from '@/platform/navigation/screenFiles'
 
 installPlatform({
   storage: createWebStorage(),
@@ -40,13 +41,21 @@ installPlatform({
   im: createLazyIm(),
 })
 
-// 1. the utility module and the session store (which reads storage as it is created)
+// 1. the session store (which reads storage as it is created)
 const store = useSessionStore(pinia)
 
 const app = createApp(App)
 app.use(pinia)
 // 2. app-wide values
-Object.assign(app.config.globalProperties, { util, store, baseUrl: appConfig, $uploadUrl: appConfig.upload_url, $getimgsrc: getimgsrc })
+Object.assign(app.config.globalProperties, { store, baseUrl: appConfig, $uploadUrl: appConfig.upload_url, $getimgsrc: getimgsrc })
+// the utility object joins them once the first screen has drawn: no template reads it and screens
+// import its tools by name, so the first screen does not wait for tools it does not use
+afterStart(() =>
+  import('@/common/util').then(
+    (m) => (app.config.globalProperties.util = m.util),
+    () => undefined,
+  ),
+)
 // 3. the composition API the chat kit needs is part of Vue itself
 // 4. app-wide components
 app.component('orderItem', LazyOrderItem)
@@ -58,9 +67,13 @@ startWith(initialUrls())
 // in a task of its own: evaluating the code and drawing the first screen would make one long task
 setTimeout(() => {
   app.mount('#app')
+  startSettling()
   // the kit's controls get their names from a chunk of their own, after the first screen
-  import('@/components/kitNames').then(
-    (m) => m.watchKitControls(),
-    () => undefined,
+  afterStart(() =>
+    import('@/components/kitNames').then(
+      (m) => m.watchKitControls(),
+      () => undefined,
+    ),
   )
+  afterStart(prefetchScreenTable)
 })

@@ -1,5 +1,6 @@
 import type { Im } from '@/platform'
 import type { ImCredentials } from '@/platform/types'
+import { afterStart } from '@/platform/afterStart'
 
 /** Marks the stand-in, so the chat screens know the real kit is on its way. */
 export const LAZY_IM = Symbol('lazy-im')
@@ -15,7 +16,8 @@ export function createLazyIm(): Im & { [LAZY_IM]: true } {
   return {
     [LAZY_IM]: true,
     init() {
-      void load().catch((err) => console.warn('chat kit failed to load', err))
+      // the code comes once the first screen has drawn; a login before that loads it at once
+      afterStart(() => void load().catch((err) => console.warn('chat kit failed to load', err)))
     },
     login: (cred: ImCredentials) => load().then((im) => im.login(cred)),
     logout: () => load().then((im) => im.logout()),

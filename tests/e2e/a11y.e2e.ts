@@ -23,7 +23,8 @@ async function show(url: string, ready: string): Promise<void> {
 }
 
 async function expectUsable(): Promise<void> {
-  expect(await blockingAxe(page)).toEqual([])
+  // the kit controls are named once the first screen has settled, about a second after launch
+  await expect.poll(() => blockingAxe(page), { timeout: 6000, interval: 500 }).toEqual([])
   expect(await smallTargets(page)).toEqual([])
   expect(await tinyText(page)).toEqual([])
 }

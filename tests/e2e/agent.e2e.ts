@@ -23,7 +23,8 @@ const s = () => screen(page)
 async function usable(): Promise<void> {
   // a toast fading out is not part of the screen
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  expect(await blockingAxe(page)).toEqual([])
+  // the kit controls are named once the app has settled after launch
+  await expect.poll(() => blockingAxe(page), { timeout: 6000, interval: 500 }).toEqual([])
   expect(await smallTargets(page)).toEqual([])
   expect(await tinyText(page)).toEqual([])
 }

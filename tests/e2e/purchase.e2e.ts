@@ -84,7 +84,8 @@ describe('the purchase road', () => {
     await screen(page).getByRole('button', { name: '确认支付' }).click()
     // the payment sheet keeps the bar of the screens
     await page.locator('[data-test="payment-sheet"]').waitFor()
-    expect(await blockingAxe(page)).toEqual([])
+    // the kit controls are named once the app has settled after launch
+    await expect.poll(() => blockingAxe(page), { timeout: 6000, interval: 500 }).toEqual([])
     expect(await smallTargets(page)).toEqual([])
     await paySheet(page, '微信支付', '33600.00', '确认支付')
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabbar/user')
