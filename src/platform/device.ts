@@ -1,11 +1,8 @@
 import { appConfig } from '@/config'
-import { mapAppLink } from './maps'
+import { mapAppLink } from './mapLinks'
 import { clickLink } from './clickLink'
-import { platform } from './index'
-import type { ChosenPlace, Device, PermissionKind, PickedFile, Position } from './types'
+import type { Device, PermissionKind, PickedFile } from './types'
 import { openOverlay } from './navigation/stack'
-
-const POSITION_TIMEOUT_MS = 10000
 
 export function platformNameOf(userAgent: string): 'android' | 'ios' | 'web' {
   if (/android/i.test(userAgent)) return 'android'
@@ -15,53 +12,6 @@ export function platformNameOf(userAgent: string): 'android' | 'ios' | 'web' {
 
 function userAgent(): string {
   return typeof navigator !== 'undefined' ? navigator.userAgent : ''
-}
-
-async function locationAllowed(): Promise<boolean> {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) return false
-  try {
-    const status = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
-    return status ? status.state !== 'denied' : true
-  } catch {
-    // no Permissions API for geolocation: the browser asks when the position is read
-    return true
-  }
-}
-
-function getPosition(): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      reject(new Error('geolocation unavailable'))
-      return
-    }
-    let done = false
-    // also bounds the wait while a permission prompt is left open
-    const timer = setTimeout(() => finish(() => reject(new Error('position timed out'))), POSITION_TIMEOUT_MS)
-    const finish = (fn: () => void) => {
-      if (done) return
-      done = true
-      clearTimeout(timer)
-      fn()
-    }
-    navigator.geolocation.getCurrentPosition(
-      (p) => finish(() => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
-      (err) => finish(() => reject(new Error(err.message || 'position unavailable'))),
-      { timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
-    )
-  })
-}
-
-/** A small place picker: name and address, prefilled from the geocoder when it answers. */
-async function chooseLocation(near?: Position): Promise<ChosenPlace> {
-  let at: Position
-  try {
-    at = near ?? (await getPosition())
-  } catch (err) {
-    platform.feedback.toast('无法获取当前位置', { icon: 'none' })
-    throw err
-  }
-  const { choosePlace } = await import('./placePicker')
-  return choosePlace(at)
 }
 
 function copyWithTextarea(text: string): void {
@@ -123,6 +73,9 @@ function picked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), file, name: file.name, size: file.size }
 }
 
+// the position and place picking load on first use
+const position = () => import('./position')
+
 const download = (url: string, name?: string) => import('./download').then((m) => m.download(url, name))
 
 /** Addresses the app may open outside itself: web pages and relative paths, no script schemes. */
@@ -136,9 +89,9 @@ export function createWebDevice(): Device {
     platformName: () => platformNameOf(userAgent()),
     appVersionName: () => appConfig.versionName,
     windowInfo: () => ({ width: window.innerWidth, height: window.innerHeight, statusBarHeight: 0 }),
-    requestPermission: async (kind: PermissionKind) => (kind === 'LOCATION' ? locationAllowed() : true),
-    getPosition,
-    chooseLocation,
+    requestPermission: async (kind: PermissionKind) => (kind === 'LOCATION' ? (await position()).locationAllowed() : true),
+    getPosition: () => position().then((m) => m.getPosition()),
+    chooseLocation: (near) => position().then((m) => m.chooseLocation(near)),
     openLocation(place) {
       const link = mapAppLink('高德地图', place.latitude, place.longitude, place.name || place.address)
       window.open(link, '_blank', 'noopener')

@@ -1,4 +1,3 @@
-import { reverseGeocode } from './maps'
 import { platform } from './index'
 import type { LocationService, ReverseGeocodeResult } from './types'
 
@@ -11,6 +10,8 @@ export function createWebLocation(): LocationService {
   return {
     async locate(_key: string): Promise<ReverseGeocodeResult[]> {
       const pos = await platform.device.getPosition()
+      // the geocoder's code comes with the first position asked for
+      const { reverseGeocode } = await import('./maps')
       const r = await reverseGeocode(pos.latitude, pos.longitude)
       const ac = r.address_component ?? ({} as Partial<typeof r.address_component>)
       return [

@@ -96,6 +96,25 @@ describe('home tab: reduced mode', () => {
   })
 })
 
+describe('home tab: the videos\' room', () => {
+  it.each([
+    ['the list arrives', () => ok({ list: [{ id: 1, image: '/v1.svg', title: '视频1' }] }), 1],
+    ['the list is refused', () => ({ code: 0, msg: '', data: null }), 0],
+  ])('is kept by placeholders until %s', async (_n, reply, cards) => {
+    let answer: (v: unknown) => void = () => {}
+    const base = fake.respond
+    fake.respond = (c) => (path(c) === 'api/video/getList' ? new Promise((r) => (answer = r)) : base(c))
+    const { wrapper } = await openHome()
+    config[0].resolve(ok({ push_mode: 0 }))
+    await flush()
+    expect(wrapper.findAll('.home__video-ph')).toHaveLength(4)
+    answer(reply())
+    await flush()
+    expect(wrapper.findAll('.home__video-ph')).toHaveLength(0)
+    expect(wrapper.findAll('.video-card')).toHaveLength(cards)
+  })
+})
+
 describe('home tab: first load', () => {
   it('asks for version, store, banners, videos and goods once, in that order, and makes the first store current', async () => {
     const store = useSessionStore()

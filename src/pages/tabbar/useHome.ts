@@ -29,6 +29,8 @@ export function useHome() {
   const configKnown = ref(false)
   const bannerList = shallowRef<Banner[]>([])
   const video = shallowRef<VideoListItem[]>([])
+  // false until the video list first answers (either way): its room is kept till then
+  const videosKnown = ref(false)
   let version = ''
   const goods = usePagedList<SpuListItem>({
     size: 10,
@@ -53,6 +55,7 @@ export function useHome() {
     videoList({ page: 1, size: 4, type: 1 })
       .then((r) => (video.value = recordsOf<VideoListItem>(r.data?.list).slice(0, 4)))
       .catch(ignore)
+      .finally(() => (videosKnown.value = true))
     goods.reload().catch(ignore)
   }
 
@@ -95,7 +98,7 @@ export function useHome() {
   }
 
   return {
-    store, configShow, configKnown, bannerList, video, goods,
+    store, configShow, configKnown, bannerList, video, videosKnown, goods,
     version: () => version,
     load, show, reachBottom: () => goods.next().catch(ignore),
     refreshLocation, openStore, switchStore, consult, openBanner,
