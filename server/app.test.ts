@@ -215,6 +215,32 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined()
   })
 
+  it('sends the page-only headers with the page and pictures, not with the build\'s scripts and styles', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tovanyx-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>')
+    for (const f of ['a.js', 'a.css', 'screens-1.json', 'i.svg']) writeFileSync(join(dist, 'assets', f), f.endsWith('.svg') ? '<svg xmlns="http://www.w3.org/2000/svg"/>' : '/* x */')
+    const web = await buildTestApp({ serveDist: dist })
+    try {
+      const headersOf = async (url: string) => (await web.inject({ method: 'GET', url })).headers
+      for (const url of ['/', '/assets/i.svg']) {
+        const h = await headersOf(url)
+        expect(h['content-security-policy'], url).toBeTruthy()
+        expect(h['x-frame-options'], url).toBe('SAMEORIGIN')
+      }
+      for (const url of ['/assets/a.js', '/assets/a.css', '/assets/screens-1.json', '//assets/a.js?v=1']) {
+        const h = await headersOf(url)
+        expect(h['content-security-policy'], url).toBeUndefined()
+        expect(h['x-frame-options'], url).toBeUndefined()
+        expect(h['x-content-type-options'], url).toBe('nosniff')
+        expect(h['cache-control'], url).toBe('public, max-age=31536000, immutable')
+      }
+    } finally {
+      await web.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
   it('lets the page run exactly what its index.html inlines, read again after a rebuild', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'tovanyx-dist-'))
     const page = (inline: string) => `<!doctype html><html><head><style>${inline}</style></head><body><script type="module" src="/assets/a.js"></script><script>${inline}</script></body></html>`

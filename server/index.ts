@@ -22,6 +22,19 @@ import { setTimeZone } from './timezone'
 import { registerIm } from './im/index'
 import { loadSecrets } from './secrets'
 
+const BUILD_CODE = /^\/assets\/[^/]+\.(?:js|css|json|woff2)$/
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
 export interface BuildOptions {
   dataDir: string
   logger?: boolean
@@ -132,6 +145,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const distDir = opts.serveDist === false ? null : resolve(opts.serveDist ?? 'dist')
   const hasDist = !!distDir && existsSync(join(distDir, 'index.html'))
   await app.register(helmet, helmetOptions(settings, pageHashes(hasDist ? join(distDir!, 'index.html') : null)))
+  // the build's scripts, styles and fonts are never shown as a page: the page-only headers would
+  // add a kilobyte to each of the twenty files a first screen fetches on a slow connection
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (BUILD_CODE.test(req.url.split('?')[0])) for (const h of PAGE_ONLY_HEADERS) reply.removeHeader(h)
+    return payload
+  })
 
   // Without PUBLIC_URL, addresses are built from where the server really listens (a port of 0 included).
   app.addHook('onListen', async () => {
