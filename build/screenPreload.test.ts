@@ -126,6 +126,28 @@ describe('early reads from the page', () => {
     else expect(replies).toBeUndefined()
   })
 
+  it.each([
+    ['nothing stored', undefined, 113.7],
+    ['a stored number', '113.52', 113.52],
+    ['a stored number as text', '"113.52"', 113.52],
+    ['a stored 0, which the app treats as none', '0', 113.7],
+    ['a stored text that is no number', '"east"', 113.7],
+    ['a broken stored value', '{', 113.7],
+  ])('sends a stored position with %s as the app would read it', (_n, stored, lon) => {
+    const data2 = { ...screenFiles(CHUNKS, 'pages/tabbar/home'), api: '', early: earlyReads({ 'pages/tabbar/home': [['api/store/storeList', { page: 1, lon: '$longitude=113.7' }]] }) }
+    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(data2)}</script>`
+    window.location.hash = ''
+    localStorage.clear()
+    if (stored !== undefined) localStorage.setItem('longitude', stored)
+    const sent: string[] = []
+    const fetchStub = vi.spyOn(window, 'fetch').mockImplementation((_u, init) => (sent.push(String(init?.body)), Promise.resolve(new Response('{}'))))
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => n)
+    new Function(PRELOAD_SCRIPT)()
+    fetchStub.mockRestore()
+    append.mockRestore()
+    expect(sent).toEqual([JSON.stringify({ lon, page: 1 })])
+  })
+
   it('keeps every early read in the form the app compares', () => {
     for (const list of Object.values(earlyReads(EARLY_READS))) for (const [, body] of list) expect(JSON.stringify(body)).toBe(canonicalBody(body))
   })

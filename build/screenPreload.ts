@@ -29,13 +29,23 @@ export interface ScreenFiles {
   all?: string
 }
 
+/** Where the app starts when it knows no position yet (the session store's defaults). */
+export const START_POSITION = { longitude: 113.713218, latitude: 34.736451 }
+
 /**
  * The first reads of screens whose largest picture comes from the server, exactly as the screens
- * send them. A text value ":name" is the route's query value `name`. A read that no longer matches
- * what its screen sends is simply not taken, and the screen asks as before.
+ * send them. A text value ":name" is the route's query value `name`; "$key=n" is the number the
+ * app keeps under `key`, or n when it keeps none. A read that no longer matches what its screen
+ * sends is simply not taken, and the screen asks as before.
  */
 export const EARLY_READS: Record<string, EarlyRead[]> = {
-  'pages/tabbar/home': [['api/banner/getList', {}, 'data.0.image'], ['api/index/sysConfig', {}]],
+  'pages/tabbar/home': [
+    ['api/banner/getList', {}, 'data.0.image'],
+    ['api/index/sysConfig', {}],
+    ['api/store/storeList', { page: 1, lon: `$longitude=${START_POSITION.longitude}`, lat: `$latitude=${START_POSITION.latitude}` }],
+    ['api/video/getList', { page: 1, size: 4, type: 1 }],
+    ['api/spu/spuList', { page: 1, platform: 1, size: 10 }],
+  ],
   'pages/tabbar/shop': [
     ['api/spu_category/categoryList', { platform: 1 }],
     ['api/spu/spuList', { cate_id: '', page: 1, platform: 1, size: 10 }, 'data.list.0.image'],
@@ -128,7 +138,8 @@ export const PRELOAD_SCRIPT =
   "').textContent),h=location.hash.replace(/^#?\\/*/,''),p=h.split('?')[0]||m.entry,l=m.routes[p]||[],r=(m.early||{})[p];" +
   "if(r&&w.fetch){var q={};(h.split('?')[1]||'').split('&').forEach(function(s){var i=s.indexOf('=');if(s)try{q[decodeURIComponent(i<0?s:s.slice(0,i))]=i<0?'':decodeURIComponent(s.slice(i+1))}catch(e){}});" +
   "var t='';try{t=String(JSON.parse(localStorage.getItem('token'))||'')}catch(e){}" +
-  "w.__earlyReplies=r.map(function(x){var b={},k,v;for(k in x[1]){v=x[1][k];b[k]=typeof v=='string'&&v.charAt(0)==':'?(q[v.slice(1)]||''):v}" +
+  "var S=function(v){var i=v.indexOf('='),s;try{s=JSON.parse(localStorage.getItem(v.slice(1,i)))}catch(e){}return s!=null&&s!==''&&s!==0&&isFinite(Number(s))?Number(s):Number(v.slice(i+1))};" +
+  "w.__earlyReplies=r.map(function(x){var b={},k,v;for(k in x[1]){v=x[1][k];b[k]=typeof v=='string'&&v.charAt(0)==':'?(q[v.slice(1)]||''):typeof v=='string'&&v.charAt(0)=='$'?S(v):v}" +
   "var u=(m.api||location.origin+'/')+x[0],j=JSON.stringify(b),f=fetch(u,{method:'POST',headers:{'Content-Type':'application/json',token:t},body:j}).then(function(y){return y.text()});" +
   "f.catch(function(){});if(x[2])f.then(function(y){var o=JSON.parse(y);x[2].split('.').forEach(function(k){o=o==null?o:o[k]});" +
   "if(typeof o=='string'&&o){var e=d.createElement('link');e.rel='preload';e.as='image';e.fetchPriority='high';e.href=o.indexOf('http')>=0?o:(m.img||(m.api||location.origin+'/').replace(/\\/+$/,''))+o;d.head.appendChild(e)}}).catch(function(){});" +

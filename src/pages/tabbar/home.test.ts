@@ -7,6 +7,9 @@ import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { nav, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import { useSessionStore } from '@/store'
 import Home from './home.vue'
+import { EARLY_READS, START_POSITION } from '../../../build/screenPreload'
+import { canonicalBody } from '@/platform/earlyReplies'
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '@/store'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const STORES = [
@@ -112,6 +115,20 @@ describe('home tab: the videos\' room', () => {
     await flush()
     expect(wrapper.findAll('.home__video-ph')).toHaveLength(0)
     expect(wrapper.findAll('.video-card')).toHaveLength(cards)
+  })
+})
+
+describe('home tab: the reads the page sends ahead', () => {
+  it('are exactly requests the screen makes on its first load, so it takes their replies', async () => {
+    expect(START_POSITION).toEqual({ longitude: DEFAULT_LONGITUDE, latitude: DEFAULT_LATITUDE })
+    await openHome()
+    const sent = fake.calls.map((c) => `${path(c)} ${canonicalBody(c.body)}`)
+    // what the page sends when nothing is stored: a stored number's default
+    const resolve = (v: unknown) => (typeof v === 'string' && v.startsWith('$') ? Number(v.slice(v.indexOf('=') + 1)) : v)
+    for (const [p, body] of EARLY_READS['pages/tabbar/home']) {
+      const asked = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, resolve(v)]))
+      expect(sent).toContain(`${p} ${canonicalBody(asked)}`)
+    }
   })
 })
 
