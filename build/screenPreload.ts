@@ -50,7 +50,10 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     ['api/spu_category/categoryList', { platform: 1 }],
     ['api/spu/spuList', { cate_id: '', page: 1, platform: 1, size: 10 }, 'data.list.0.image'],
   ],
-  'pages/shop/shopdetail': [['api/spu/spuInfo', { id: ':id', platform: 1 }, 'data.images.0']],
+  'pages/shop/shopdetail': [
+    ['api/spu/spuInfo', { id: ':id', platform: 1 }, 'data.images.0'],
+    ['api/spu/spuComment', { id: ':id', page: 1, size: 2 }],
+  ],
 }
 
 /** The reads with their body keys in order, as the app's side compares them. */

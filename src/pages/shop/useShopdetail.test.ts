@@ -5,6 +5,8 @@ import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith, t
 import { runOnPage } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store'
 import type { Sku, Spu } from '@/api/types'
+import { EARLY_READS } from '../../../build/screenPreload'
+import { canonicalBody } from '@/platform/earlyReplies'
 import { clampNum, DETAIL_PLACEHOLDER, NO_SPEC_MESSAGE, POSTER_FAILED_MESSAGE, priceText, useShopdetail } from './useShopdetail'
 
 const sku = (id: number, name: string, price: number, agent_price: number): Sku => ({ id, spu_id: 7, name, image: `/uploads/sku${id}.svg`, price, agent_price, stock: 9 })
@@ -69,6 +71,17 @@ describe('loading the goods detail', () => {
     const pics = page.basicData.value.filter((e) => e.kind === 'picture').map((e) => (e.kind === 'picture' ? e.src : ''))
     expect(pics).toEqual(['/uploads/g7.svg', 'logo.svg', 'name.svg', 'data:image/png;base64,QR'])
     expect(page.basicData.value.find((e) => e.kind === 'text')).toMatchObject({ text: '冲牙器便携款' })
+  })
+
+  it('sends, for each read the page sends ahead, exactly that request, so it takes the reply', async () => {
+    signedIn()
+    await open({ id: '7' })
+    const calls = fake.calls.map((c) => `${endpoint(c)} ${canonicalBody(c.body)}`)
+    for (const [path, body] of EARLY_READS['pages/shop/shopdetail']) {
+      // ":id" is the address's id, as the page reads it
+      const asked = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === ':id' ? '7' : v]))
+      expect(calls).toContain(`${path} ${canonicalBody(asked)}`)
+    }
   })
 
   it.each([
