@@ -148,6 +148,22 @@ describe('early reads from the page', () => {
     expect(sent).toEqual([JSON.stringify({ lon, page: 1 })])
   })
 
+  it.each([
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 13; Pixel 7)', ['api/banner/getList', '/api/index/version']],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', ['api/banner/getList']],
+  ])('sends a read meant for Android only on %s', (_n, ua, paths) => {
+    const data3 = { ...screenFiles(CHUNKS, 'pages/tabbar/home'), api: '/', early: earlyReads({ 'pages/tabbar/home': [['api/banner/getList', {}], ['/api/index/version', { platform: 1 }, '', 'android']] }) }
+    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(data3)}</script>`
+    window.location.hash = ''
+    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+    const sent: string[] = []
+    const fetchStub = vi.spyOn(window, 'fetch').mockImplementation((u) => (sent.push(String(u).slice(1)), Promise.resolve(new Response('{}'))))
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => n)
+    new Function(PRELOAD_SCRIPT)()
+    for (const s of [fetchStub, append, agent]) s.mockRestore()
+    expect(sent).toEqual(paths)
+  })
+
   it('keeps every early read in the form the app compares', () => {
     for (const list of Object.values(earlyReads(EARLY_READS))) for (const [, body] of list) expect(JSON.stringify(body)).toBe(canonicalBody(body))
   })

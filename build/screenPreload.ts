@@ -10,8 +10,11 @@ export interface ChunkInfo {
   css: string[]
 }
 
-/** path, body, and where in the reply the screen's first picture is (dot path), if it shows one */
-export type EarlyRead = [path: string, body: Record<string, unknown>, picture?: string]
+/**
+ * path, body, where in the reply the screen's first picture is (dot path; '' for none), and the
+ * platform the screen sends it on ('android': the version check), when not on every one
+ */
+export type EarlyRead = [path: string, body: Record<string, unknown>, picture?: string, only?: 'android']
 
 export interface ScreenFiles {
   /** The route opened when the address names none. */
@@ -42,6 +45,7 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
   'pages/tabbar/home': [
     ['api/banner/getList', {}, 'data.0.image'],
     ['api/index/sysConfig', {}],
+    ['/api/index/version', { platform: 1 }, '', 'android'],
     ['api/store/storeList', { page: 1, lon: `$longitude=${START_POSITION.longitude}`, lat: `$latitude=${START_POSITION.latitude}` }],
     ['api/video/getList', { page: 1, size: 4, type: 1 }],
     ['api/spu/spuList', { page: 1, platform: 1, size: 10 }],
@@ -60,8 +64,9 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
 export function earlyReads(reads: Record<string, EarlyRead[]>): Record<string, EarlyRead[]> {
   const out: Record<string, EarlyRead[]> = {}
   for (const [route, list] of Object.entries(reads)) {
-    out[route] = list.map(([path, body, picture]) => {
+    out[route] = list.map(([path, body, picture, only]) => {
       const sorted = Object.fromEntries(Object.keys(body).sort().map((k) => [k, body[k]]))
+      if (only) return [path, sorted, picture ?? '', only]
       return picture ? [path, sorted, picture] : [path, sorted]
     })
   }
@@ -138,7 +143,7 @@ export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/',
 export const PRELOAD_SCRIPT =
   "!function(){try{var d=document,w=window,m=JSON.parse(d.getElementById('" +
   DATA_ID +
-  "').textContent),h=location.hash.replace(/^#?\\/*/,''),p=h.split('?')[0]||m.entry,l=m.routes[p]||[],r=(m.early||{})[p];" +
+  "').textContent),h=location.hash.replace(/^#?\\/*/,''),p=h.split('?')[0]||m.entry,l=m.routes[p]||[],r=((m.early||{})[p]||[]).filter(function(x){return !x[3]||/android/i.test(navigator.userAgent)});if(!r.length)r=0;" +
   "if(r&&w.fetch){var q={};(h.split('?')[1]||'').split('&').forEach(function(s){var i=s.indexOf('=');if(s)try{q[decodeURIComponent(i<0?s:s.slice(0,i))]=i<0?'':decodeURIComponent(s.slice(i+1))}catch(e){}});" +
   "var t='';try{t=String(JSON.parse(localStorage.getItem('token'))||'')}catch(e){}" +
   "var S=function(v){var i=v.indexOf('='),s;try{s=JSON.parse(localStorage.getItem(v.slice(1,i)))}catch(e){}return s!=null&&s!==''&&s!==0&&isFinite(Number(s))?Number(s):Number(v.slice(i+1))};" +

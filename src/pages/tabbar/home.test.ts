@@ -9,6 +9,7 @@ import { useSessionStore } from '@/store'
 import Home from './home.vue'
 import { EARLY_READS, START_POSITION } from '../../../build/screenPreload'
 import { canonicalBody } from '@/platform/earlyReplies'
+import { appConfig } from '@/config'
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '@/store'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -122,12 +123,13 @@ describe('home tab: the reads the page sends ahead', () => {
   it('are exactly requests the screen makes on its first load, so it takes their replies', async () => {
     expect(START_POSITION).toEqual({ longitude: DEFAULT_LONGITUDE, latitude: DEFAULT_LATITUDE })
     await openHome()
-    const sent = fake.calls.map((c) => `${path(c)} ${canonicalBody(c.body)}`)
+    // the page asks at the app's own address for the path, as the app does
+    const sent = fake.calls.map((c) => `${c.url} ${canonicalBody(c.body)}`)
     // what the page sends when nothing is stored: a stored number's default
     const resolve = (v: unknown) => (typeof v === 'string' && v.startsWith('$') ? Number(v.slice(v.indexOf('=') + 1)) : v)
     for (const [p, body] of EARLY_READS['pages/tabbar/home']) {
       const asked = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, resolve(v)]))
-      expect(sent).toContain(`${p} ${canonicalBody(asked)}`)
+      expect(sent).toContain(`${appConfig.path}${p} ${canonicalBody(asked)}`)
     }
   })
 })
