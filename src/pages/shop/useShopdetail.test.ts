@@ -73,6 +73,20 @@ describe('loading the goods detail', () => {
     expect(page.basicData.value.find((e) => e.kind === 'text')).toMatchObject({ text: '冲牙器便携款' })
   })
 
+  it('asks for the poster\'s QR code only once the screen says its first picture is drawn', async () => {
+    signedIn()
+    const held: (() => void)[] = []
+    startWith(['pages/tabbar/shop', 'pages/shop/shopdetail?id=7'])
+    const page = useShopdetail(assets, (work) => held.push(work))
+    page.load({ id: '7' })
+    await flush()
+    expect(sent()).toEqual(['api/spu/spuInfo', 'api/spu/spuComment'])
+    held.forEach((work) => work())
+    await flush()
+    expect(sent()).toEqual(['api/spu/spuInfo', 'api/spu/spuComment', 'api/user/appShare'])
+    expect(page.state.qrcode).toBe('data:image/png;base64,QR')
+  })
+
   it('sends, for each read the page sends ahead, exactly that request, so it takes the reply', async () => {
     signedIn()
     await open({ id: '7' })

@@ -60,7 +60,11 @@ export interface PosterAssets {
   appName: string
 }
 
-export function useShopdetail(assets: PosterAssets) {
+/**
+ * `afterDrawn` holds work the first screen does not show (the poster's QR code) until the screen
+ * has drawn its first picture; by default it runs at once.
+ */
+export function useShopdetail(assets: PosterAssets, afterDrawn: (work: () => void) => void = (work) => work()) {
   const store = useSessionStore()
   const state = reactive({
     id: '',
@@ -125,7 +129,7 @@ export function useShopdetail(assets: PosterAssets) {
           state.goodsName = g.name
         }
         // the QR code is the signed-in user's; asking with a dead session would throw the screen away
-        if (Number(res.code) === 1 && signedIn()) loadShare()
+        if (Number(res.code) === 1 && signedIn()) afterDrawn(loadShare)
       },
       () => {},
     )
