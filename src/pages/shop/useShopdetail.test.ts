@@ -5,7 +5,7 @@ import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith, t
 import { runOnPage } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store'
 import type { Sku, Spu } from '@/api/types'
-import { EARLY_READS } from '../../../build/screenPreload'
+import { earlyRequests } from '../../../build/earlyReadsTesting'
 import { canonicalBody } from '@/platform/earlyReplies'
 import { clampNum, DETAIL_PLACEHOLDER, NO_SPEC_MESSAGE, POSTER_FAILED_MESSAGE, priceText, useShopdetail } from './useShopdetail'
 
@@ -91,11 +91,7 @@ describe('loading the goods detail', () => {
     signedIn()
     await open({ id: '7' })
     const calls = fake.calls.map((c) => `${endpoint(c)} ${canonicalBody(c.body)}`)
-    for (const [path, body] of EARLY_READS['pages/shop/shopdetail']) {
-      // ":id" is the address's id, as the page reads it
-      const asked = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === ':id' ? '7' : v]))
-      expect(calls).toContain(`${path} ${canonicalBody(asked)}`)
-    }
+    for (const read of earlyRequests('pages/shop/shopdetail', { id: '7' })) expect(calls).toContain(read)
   })
 
   it.each([

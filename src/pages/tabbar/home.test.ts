@@ -7,7 +7,8 @@ import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { nav, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import { useSessionStore } from '@/store'
 import Home from './home.vue'
-import { EARLY_READS, START_POSITION } from '../../../build/screenPreload'
+import { START_POSITION } from '../../../build/screenPreload'
+import { earlyRequests } from '../../../build/earlyReadsTesting'
 import { canonicalBody } from '@/platform/earlyReplies'
 import { appConfig } from '@/config'
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '@/store'
@@ -125,12 +126,7 @@ describe('home tab: the reads the page sends ahead', () => {
     await openHome()
     // the page asks at the app's own address for the path, as the app does
     const sent = fake.calls.map((c) => `${c.url} ${canonicalBody(c.body)}`)
-    // what the page sends when nothing is stored: a stored number's default
-    const resolve = (v: unknown) => (typeof v === 'string' && v.startsWith('$') ? Number(v.slice(v.indexOf('=') + 1)) : v)
-    for (const [p, body] of EARLY_READS['pages/tabbar/home']) {
-      const asked = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, resolve(v)]))
-      expect(sent).toContain(`${appConfig.path}${p} ${canonicalBody(asked)}`)
-    }
+    for (const read of earlyRequests('pages/tabbar/home')) expect(sent).toContain(`${appConfig.path}${read}`)
   })
 })
 

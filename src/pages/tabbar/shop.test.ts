@@ -6,7 +6,7 @@ import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/plat
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { nav, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import Shop from './shop.vue'
-import { EARLY_READS } from '../../../build/screenPreload'
+import { earlyRequests } from '../../../build/earlyReadsTesting'
 import { canonicalBody } from '@/platform/earlyReplies'
 
 // Node cannot load Vant's stylesheets, and the tests need none of them.
@@ -150,6 +150,6 @@ describe('mall tab: the reads the page sends ahead', () => {
   it('are exactly requests the screen makes on its first load, so it takes their replies', async () => {
     await openMall()
     const sent = fake.calls.map((c) => `${c.url.replace(/^.*?\/(api\/)/, '$1')} ${canonicalBody(c.body)}`)
-    for (const [path, body] of EARLY_READS['pages/tabbar/shop']) expect(sent).toContain(`${path} ${canonicalBody(body)}`)
+    for (const read of earlyRequests('pages/tabbar/shop')) expect(sent).toContain(read)
   })
 })
