@@ -133,12 +133,6 @@ export function request<T = unknown>(path: string, fields: object = {}, dataOnly
 
 const NEVER = Symbol('never')
 
-/** Ends the session for a 401, unless the user has signed in again since the call was sent. */
-function sessionLost(sentToken: string): void {
-  if (session().token() !== sentToken) return
-  endSession()
-}
-
 function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: string): Promise<ApiEnvelope<T> | T> | typeof NEVER {
   if (!isEnvelope(body)) {
     // an error page or a broken reply: say so once, and leave the screen as it is
@@ -149,8 +143,9 @@ function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: st
   const code = codeOf(env)
   if (code === 1) return Promise.resolve(dataOnly ? env.data : env)
   if (code === 401) {
+    // a 401 ends the session unless the user has signed in again since the call was sent
     const stale = session().token() !== sentToken
-    sessionLost(sentToken)
+    if (!stale) endSession()
     if (GUEST_PATHS.has(pathKey(path))) return Promise.resolve(env)
     // a reply to an old session's call must not end the new one, and the
     // login screen already open keeps what has been typed

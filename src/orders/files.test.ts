@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { classifyFile, planFiles, VIDEO_SNAPSHOT } from './files'
-import { countdownText, secondsLeft } from './countdown'
+import { secondsLeft } from './countdown'
+import { secChange } from '@/common/time'
 
 describe('plan file list', () => {
   it.each([
@@ -56,6 +57,6 @@ describe('payment count-down', () => {
   ])('deadline %j at %j: %j s, %s', (deadline, now, left, text) => {
     const s = secondsLeft(deadline, now)
     expect(s).toBe(left)
-    expect(countdownText(s)).toBe(text)
+    expect(secChange(s)).toBe(text)
   })
 })

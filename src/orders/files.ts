@@ -11,7 +11,7 @@ export type PlanFile =
   | { kind: 'attachment'; url: string }
 
 /** The text after the last "."; the whole address when it holds none. */
-export function extensionOf(url: string): string {
+function extensionOf(url: string): string {
   const at = url.lastIndexOf('.')
   return at < 0 ? url : url.slice(at + 1)
 }

@@ -3,7 +3,7 @@
 // Codes arrive as numbers or as decimal text ("7", "-1").
 
 /** The numeric value of a status code; NaN for anything that is not a number. */
-export function statusCode(v: unknown): number {
+function statusCode(v: unknown): number {
   if (typeof v === 'number') return v
   if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v)
   return NaN

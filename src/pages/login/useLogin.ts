@@ -81,9 +81,5 @@ export function useLogin() {
     page.after(1000, () => page.reLaunch(ENTRY_ROUTE))
   }
 
-  function dispose(): void {
-    stopCountdown()
-  }
-
-  return { state, busy: guard.busy, load, sendCode, login, stopCountdown, dispose }
+  return { state, load, sendCode, login }
 }

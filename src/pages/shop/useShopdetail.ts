@@ -149,10 +149,6 @@ export function useShopdetail(assets: PosterAssets, afterDrawn: (work: () => voi
     )
   }
 
-  function unload(): void {
-    collecting.drop()
-  }
-
   function back(): void {
     page.switchTab('pages/tabbar/shop')
   }
@@ -220,5 +216,5 @@ export function useShopdetail(assets: PosterAssets, afterDrawn: (work: () => voi
     platform.device.previewImages([url], 0)
   }
 
-  return { state, chosen, basicData, load, unload, back, toggleCollect, moreComments, openBuy, closeBuy, choose, setNum, buy, drawerReady, share }
+  return { state, chosen, basicData, load, back, toggleCollect, moreComments, openBuy, closeBuy, choose, setNum, buy, drawerReady, share }
 }

@@ -80,7 +80,7 @@ export function useSignature() {
   }
 
   async function submit(): Promise<void> {
-    if (!state.ready || !pad || state.src || guard.busy.value) return
+    if (!state.ready || !pad || state.src) return
     await guard.run(upload)
   }
 

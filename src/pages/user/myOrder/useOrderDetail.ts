@@ -12,7 +12,8 @@ import type { PriceRange, UserOrder } from '@/api/types'
 import { fileTransfer } from '@/platform/files'
 import { detailSections, mayBookInstallation, planDecisionOpen, userOrderFooter, userOrderTitle, type OrderView } from '@/orders/status'
 import { planFiles, type PlanFile } from '@/orders/files'
-import { countdownText, secondsLeft } from '@/orders/countdown'
+import { secondsLeft } from '@/orders/countdown'
+import { secChange } from '@/common/time'
 
 const RELOAD_DELAY = 600
 
@@ -85,7 +86,7 @@ export function useOrderDetail() {
   const decisionOpen = computed(() => !!info.value && planDecisionOpen(info.value, view.value))
   const mayBook = computed(() => !!info.value && mayBookInstallation(info.value))
   const files = computed<PlanFile[]>(() => planFiles(info.value?.factory_files))
-  const countdown = computed(() => countdownText(left.value))
+  const countdown = computed(() => secChange(left.value))
   const showChat = computed(() => !!info.value?.store && !configShow.value)
 
   /** Sends the action; on success closes the overlay, toasts, and reloads (after `delay` ms). */
