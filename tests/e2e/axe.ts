@@ -6,7 +6,7 @@ import type { AxeResults, ImpactValue, Result } from 'axe-core'
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Findings of these impacts fail a journey. */
-export const BLOCKING: ImpactValue[] = ['serious', 'critical']
+const BLOCKING: ImpactValue[] = ['serious', 'critical']
 
 export interface AxeFinding {
   id: string
@@ -20,13 +20,12 @@ export interface AxeFinding {
  * Runs axe-core on what the page shows now. Contrast findings inside an element marked
  * `data-fixed-colors` (colours the product prescribes, such as the tab bar's) are left out. Covered screens stay in the DOM but hidden, and axe
  * skips hidden content, so the whole document is the top screen, its popups and the tab bar.
- * `include` limits the run to the elements a selector matches.
  */
-export async function axe(page: Page, include?: string): Promise<AxeFinding[]> {
+async function axe(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  const results = (await page.evaluate(async (selector) => {
+  const results = (await page.evaluate(async () => {
     const w = window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }
-    const r = await w.axe.run(selector ? { include: [selector] } : document, { resultTypes: ['violations'] })
+    const r = await w.axe.run(document, { resultTypes: ['violations'] })
     // colours that the product fixes (marked data-fixed-colors) are not ours to change
     for (const v of r.violations) {
       if (v.id !== 'color-contrast') continue
@@ -34,7 +33,7 @@ export async function axe(page: Page, include?: string): Promise<AxeFinding[]> {
     }
     r.violations = r.violations.filter((v) => v.nodes.length > 0)
     return r
-  }, include)) as AxeResults
+  })) as AxeResults
   return results.violations.map((v: Result) => ({
     id: v.id,
     impact: v.impact,
@@ -44,8 +43,8 @@ export async function axe(page: Page, include?: string): Promise<AxeFinding[]> {
 }
 
 /** The serious and critical findings, ready for `expect(...).toEqual([])` with a readable diff. */
-export async function blockingAxe(page: Page, include?: string): Promise<AxeFinding[]> {
-  return (await axe(page, include)).filter((f) => f.impact != null && BLOCKING.includes(f.impact))
+export async function blockingAxe(page: Page): Promise<AxeFinding[]> {
+  return (await axe(page)).filter((f) => f.impact != null && BLOCKING.includes(f.impact))
 }
 
 const CONTROLS = [
