@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { api, freshMobile, launch, open, phone, route, screen, signIn, token } from './support'
 import { blockingAxe, smallTargets, tinyText } from './axe'
 
 let browser: Browser
@@ -53,13 +53,7 @@ describe('the most used screens are usable by everyone', () => {
     beforeAll(async () => {
       await signIn(page, freshMobile())
       // one address, so the book shows a card with its controls
-      const added = await page.evaluate(async () => {
-        const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
-        const body = { name: '王芳', mobile: '13912345678', address: '河南省郑州市金水区花园路 88 号', address_info: '3号楼 501', is_default: 0 }
-        const res = await fetch('/api/address/addAddress', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-        return ((await res.json()) as { code: number }).code
-      })
-      expect(added).toBe(1)
+      await api('api/address/addAddress', { name: '王芳', mobile: '13912345678', address: '河南省郑州市金水区花园路 88 号', address_info: '3号楼 501', is_default: 0 }, await token(page))
     })
 
     it.each([

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
-import { post, readable } from './account.support'
+import { api, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { readable } from './account.support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -59,7 +59,7 @@ describe('account', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
     // past the sandbox's one-code-per-minute limit, then the login screen's own sign-in
-    await post('sandbox/clock', { advance: 61 })
+    await api('sandbox/clock', { advance: 61 })
     await signIn(page, mobile)
     await page.locator('.tab-bar').getByText('消息').click()
     // the store's row, with its answer as the last message
@@ -75,13 +75,9 @@ describe('account', () => {
 
 describe('official-account binding inside WeChat', () => {
   it('goes through the authorisation page, binds on the next tap, and unbinds', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+    const { context, page } = await phone(browser, {
       userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.40',
     })
-    const page = await context.newPage()
     await signIn(page, freshMobile())
     await open(page, 'pages/user/Settings')
     const row = screen(page).locator('[data-test="wechat-row"]')

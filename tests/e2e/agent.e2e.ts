@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
-import { drawSignature, pickPicture, sandbox, toast } from './agent.support'
+import { api, drawSignature, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { pickPicture, toast } from './agent.support'
 import { blockingAxe, smallTargets, tinyText } from './axe'
 
 let browser: Browser
@@ -53,7 +53,7 @@ describe('the agent journey', () => {
     await toast(page, '提交成功')
     await s().getByText('正在审核中...').waitFor()
 
-    await sandbox('agent/review', { mobile, action: 'approve', level: 1 })
+    await api('sandbox/agent/review', { mobile, action: 'approve', level: 1 })
     await open(page, 'pages/tabbar/user')
     await s().getByText('代理中心').click()
     await at('pages/user/agentCenter')
@@ -128,8 +128,8 @@ describe('the agent journey', () => {
   })
 
   it('withdraws once: a double tap sends one withdrawal, the wallet shows it under way, and a second submission is refused', async () => {
-    await sandbox('agent/income', { mobile, amount: '128.50', type: 1 })
-    await sandbox('agent/income', { mobile, amount: '20', type: 2 })
+    await api('sandbox/agent/income', { mobile, amount: '128.50', type: 1 })
+    await api('sandbox/agent/income', { mobile, amount: '20', type: 2 })
     await open(page, 'pages/user/purse')
     await expect.poll(() => s().locator('[data-test="wallet-wait"]').textContent()).toBe('148.50')
     await s().locator('[data-test="go-withdraw"]').click()

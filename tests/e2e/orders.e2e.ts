@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { encodePng } from '../../server/png'
-import { freshMobile, launch, open, phone, route, screen, signIn } from './support'
-import { control, paySheet, title, toast, waitRoute, waitTitle } from './orders.support'
+import { api, freshMobile, launch, open, paySheet, phone, route, screen, signIn } from './support'
+import { title, toast, waitRoute, waitTitle } from './orders.support'
 
 let browser: Browser
 // two people for the whole file, each signed in once: a customer (also the agent's member) and an agent
@@ -22,12 +22,6 @@ beforeAll(async () => {
   agent = await signed()
 })
 
-async function as(who: typeof customer): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', storageState: who.state })
-  const page = await context.newPage()
-  page.on('pageerror', (err) => console.error('[page error]', err.message))
-  return { context, page }
-}
 afterAll(async () => {
   await browser?.close()
 })
@@ -53,9 +47,9 @@ function png(r: number, g: number, b: number): Buffer {
 
 describe('a clear-aligner order through its life', () => {
   it('pays, takes a plan after rejecting one, ships, books and completes the installation, lists after-sales and is evaluated', async () => {
-    const { context, page } = await as(customer)
-    const order = await control<{ order_id: number; amount: number }>('orders/create', { mobile: customer.mobile, kind: 2 })
-    const stage = (name: string, extra: Record<string, unknown> = {}) => control('orders/stage', { order_id: order.order_id, stage: name, ...extra })
+    const { context, page } = await phone(browser, { storageState: customer.state })
+    const order = await api<{ order_id: number; amount: number }>('sandbox/orders/create', { mobile: customer.mobile, kind: 2 })
+    const stage = (name: string, extra: Record<string, unknown> = {}) => api('sandbox/orders/stage', { order_id: order.order_id, stage: name, ...extra })
 
     await open(page, 'pages/user/myOrder/order')
     // the newest order heads the list
@@ -93,7 +87,7 @@ describe('a clear-aligner order through its life', () => {
     await reject.getByRole('button', { name: '确定' }).click()
     await toast(page, '驳回方案成功')
     await waitTitle(page, '待工厂出方案')
-    expect((await control<{ reject_reason: string }>('orders/get', { order_id: order.order_id })).reject_reason).toBe('希望少一些附件')
+    expect((await api<{ reject_reason: string }>('sandbox/orders/get', { order_id: order.order_id })).reject_reason).toBe('希望少一些附件')
 
     await stage('plan', { message: '减少附件的新方案' })
     await viaList(page, '待确认方案', '待确认方案')
@@ -159,19 +153,19 @@ describe('a clear-aligner order through its life', () => {
     await waitRoute(page, 'pages/user/myOrder/orderDetail')
     await waitTitle(page, '售后服务中')
     await expect.poll(() => s(page).getByRole('button', { name: '去评价' }).count()).toBe(0)
-    expect(await control('orders/get', { order_id: order.order_id })).toMatchObject({ status: 9, comment_status: 1 })
+    expect(await api('sandbox/orders/get', { order_id: order.order_id })).toMatchObject({ status: 9, comment_status: 1 })
     await context.close()
   })
 })
 
 describe('the agent view', () => {
   it("an agent changes the price of a member's unpaid order and the member pays the new amount", async () => {
-    const a = await as(agent)
-    const m = await as(customer)
+    const a = await phone(browser, { storageState: agent.state })
+    const m = await phone(browser, { storageState: customer.state })
     const agentMobile = agent.mobile
     const memberMobile = customer.mobile
-    await control('orders/team', { agent_mobile: agentMobile, member_mobile: memberMobile, level: 1 })
-    const order = await control<{ order_id: number; amount: number }>('orders/create', { mobile: memberMobile, kind: 2 })
+    await api('sandbox/orders/team', { agent_mobile: agentMobile, member_mobile: memberMobile, level: 1 })
+    const order = await api<{ order_id: number; amount: number }>('sandbox/orders/create', { mobile: memberMobile, kind: 2 })
     const newAmount = String(order.amount - 800.5)
 
     await open(a.page, `pages/user/myOrder/orderDetail?id=${order.order_id}&typeTeam=1`)
@@ -199,7 +193,7 @@ describe('the agent view', () => {
     await s(m.page).getByRole('button', { name: '确认支付' }).click()
     await paySheet(m.page, Number(newAmount).toFixed(2))
     await waitRoute(m.page, 'pages/tabbar/user')
-    expect(await control('orders/get', { order_id: order.order_id })).toMatchObject({ status: 1, amount: Number(newAmount) })
+    expect(await api('sandbox/orders/get', { order_id: order.order_id })).toMatchObject({ status: 1, amount: Number(newAmount) })
     await a.context.close()
     await m.context.close()
   })
@@ -207,9 +201,9 @@ describe('the agent view', () => {
 
 describe('a consumables order', () => {
   it('is paid, shipped, received and evaluated', async () => {
-    const { context, page } = await as(customer)
-    const order = await control<{ order_id: number; amount: number }>('orders/create', { mobile: customer.mobile, kind: 3 })
-    const stage = (name: string) => control('consumables/stage', { order_id: order.order_id, stage: name })
+    const { context, page } = await phone(browser, { storageState: customer.state })
+    const order = await api<{ order_id: number; amount: number }>('sandbox/orders/create', { mobile: customer.mobile, kind: 3 })
+    const stage = (name: string) => api('sandbox/consumables/stage', { order_id: order.order_id, stage: name })
     const hcRow = () => s(page).locator('[data-test="hc-row"]').first()
     const status = () => s(page).locator('[data-test="hd-status"]').innerText()
     const back = async (text: string) => {
@@ -257,14 +251,14 @@ describe('a consumables order', () => {
     await toast(page, '评价成功')
     await waitRoute(page, 'pages/user/haocaiOrder/haodetail')
     await expect.poll(() => s(page).getByRole('button', { name: '去评价' }).count()).toBe(0)
-    expect(await control('orders/get', { order_id: order.order_id, kind: 3 })).toMatchObject({ status: 99, comment_status: 1 })
+    expect(await api('sandbox/orders/get', { order_id: order.order_id, kind: 3 })).toMatchObject({ status: 99, comment_status: 1 })
     await context.close()
   })
 })
 
 describe('the booking list', () => {
   it("the device back lands on the personal-centre tab, the list's own switch opens the installation list", async () => {
-    const { context, page } = await as(customer)
+    const { context, page } = await phone(browser, { storageState: customer.state })
     await open(page, 'pages/tabbar/home')
     await page.locator('.tab-bar').getByText('我的').click()
     await waitRoute(page, 'pages/tabbar/user')

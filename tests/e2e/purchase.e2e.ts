@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { baseUrl, drawSignature, freshMobile, launch, open, paySheet, phone, route, screen, signIn } from './support'
 import { blockingAxe, smallTargets } from './axe'
 
 let browser: Browser
@@ -36,15 +36,6 @@ async function buy(page: Page, spuId: number, index: number, quantity: number): 
   await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
 }
 
-async function paySheet(page: Page, provider: string, amount: string, action: '确认支付' | '取消'): Promise<void> {
-  const sheet = page.locator('[data-test="payment-sheet"]')
-  await sheet.waitFor()
-  await expect(sheet.textContent()).resolves.toContain(provider)
-  await expect(sheet.textContent()).resolves.toContain(`￥${amount}`)
-  await sheet.getByRole('button', { name: action, exact: true }).click()
-  await sheet.waitFor({ state: 'detached' })
-}
-
 describe('the purchase road', () => {
   it('buys a service at the current store with a drawn signature and pays with the sandbox sheet', async () => {
     const { context, page } = await phone(browser)
@@ -62,13 +53,7 @@ describe('the purchase road', () => {
 
     await s.locator('[data-test="sign-area"]').click()
     await expect.poll(() => route(page)).toBe('pages/shop/signature')
-    const pad = screen(page).locator('canvas')
-    const box = (await pad.boundingBox())!
-    await page.mouse.move(box.x + 60, box.y + 120)
-    await page.mouse.down()
-    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 60 + i * 18, box.y + 120 + (i % 2 ? 40 : -20))
-    await page.mouse.up()
-    await screen(page).getByRole('button', { name: '提交签名' }).click()
+    await drawSignature(page)
     await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
     const signed = screen(page).locator('[data-test="sign-area"] img')
     await signed.waitFor()
@@ -87,7 +72,7 @@ describe('the purchase road', () => {
     // the kit controls are named once the app has settled after launch
     await expect.poll(() => blockingAxe(page), { timeout: 6000, interval: 500 }).toEqual([])
     expect(await smallTargets(page)).toEqual([])
-    await paySheet(page, '微信支付', '33600.00', '确认支付')
+    await paySheet(page, '33600.00', '确认支付', '微信支付')
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabbar/user')
     expect(await sandboxOrder({ order_id: order.order_id, order_type: order.order_type })).toMatchObject({ status: 1, amount: 33600 })
     await context.close()
@@ -147,13 +132,13 @@ describe('the purchase road', () => {
     await screen(page).locator('[data-test="method-2"]').click()
 
     await screen(page).getByRole('button', { name: '确认支付' }).click()
-    await paySheet(page, '支付宝', '22.00', '取消')
+    await paySheet(page, '22.00', '取消', '支付宝')
     await page.getByText('支付失败').waitFor()
     expect(route(page)).toBe('pages/shop/PaymentOrder')
     expect((await sandboxOrder({ order_id: order.order_id, order_type: '3' })).status).toBe(0)
 
     await screen(page).getByRole('button', { name: '确认支付' }).click()
-    await paySheet(page, '支付宝', '22.00', '确认支付')
+    await paySheet(page, '22.00', '确认支付', '支付宝')
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabbar/user')
     // a paid consumables order waits for shipment
     expect(await sandboxOrder({ order_id: order.order_id, order_type: '3' })).toMatchObject({ status: 4, amount: 22 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { baseUrl, freshMobile, launch, open, openPostedOrder, phone, route, screen, signIn } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -23,14 +23,6 @@ async function watchPolicy(context: BrowserContext, page: Page): Promise<string[
     if (/Content Security Policy/i.test(m.text())) seen.push(m.text())
   })
   return seen
-}
-
-async function api<T>(page: Page, path: string, body: Record<string, unknown>): Promise<T> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
-  const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  const env = (await res.json()) as { code: number; msg: string; data: T }
-  if (env.code !== 1) throw new Error(`${path}: ${env.msg}`)
-  return env.data
 }
 
 describe('the page under its content security policy', () => {
@@ -68,12 +60,7 @@ describe('the page under its content security policy', () => {
     await screen(page).getByText('您好，我是Tovanyx在线客服', { exact: false }).waitFor()
 
     // the payment sheet of a posted order
-    await api(page, 'api/address/addAddress', { name: '李雷', mobile: '13912345678', address: '郑州市', address_info: '1号', is_default: 1 })
-    const [address] = await api<{ id: number }[]>(page, 'api/address/addressList', {})
-    const sku = (await api<{ sku: { id: number }[] }>(page, 'api/spu/spuInfo', { id: 16 })).sku[0]
-    const order = await api<{ order_id: number; order_type: number; amount: number }>(page, 'api/order_user/createOrder', { address_id: address.id, sku_id: sku.id, quantity: 1 })
-    await page.goto('about:blank')
-    await open(page, `pages/shop/PaymentOrder?order_id=${order.order_id}&order_type=${order.order_type}&amount=${order.amount}`)
+    await openPostedOrder(page)
     await screen(page).getByRole('button', { name: '确认支付' }).click()
     const sheet = page.locator('[data-test="payment-sheet"]')
     await sheet.waitFor()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { baseUrl, freshMobile, launch, open, openPostedOrder, phone, route, screen, signIn } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -17,13 +17,6 @@ const barBack = (page: Page) => screen(page).locator('.page-bar__back').first()
 async function landsOn(page: Page, r: string): Promise<void> {
   await expect.poll(() => route(page)).toBe(r)
   await page.locator(`section.page[data-route="${r}"]:visible`).waitFor()
-}
-
-async function api<T>(path: string, token: string, body: object): Promise<T> {
-  const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  const env = (await res.json()) as { code: number; msg: string; data: T }
-  if (env.code !== 1) throw new Error(`${path}: ${env.msg}`)
-  return env.data
 }
 
 /** From the home tab: a goods card, then its comments. */
@@ -115,15 +108,7 @@ describe('the payment sheet and the device back', () => {
   it('keeps the sheet and the payment screen while "支付中...", then pays; a back before paying cancels only the sheet', async () => {
     const { context, page } = await phone(browser)
     await signIn(page, freshMobile())
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
-    await api('api/address/addAddress', token, { name: '李雷', mobile: '13912345678', address: '郑州市金水区', address_info: '1号', is_default: 1 })
-    const skus = await api<{ sku: { id: number }[] }>('api/spu/spuInfo', token, { id: 16, platform: 1 })
-    const address = await api<{ id: number }>('api/address/getDefaultAddress', token, {})
-    const order = await api<{ order_id: number; order_type: number; amount: number }>('api/order_user/createOrder', token, {
-      address_id: address.id, sku_id: skus.sku[0].id, quantity: 1, message: '',
-    })
-    await page.goto('about:blank')
-    await open(page, `pages/shop/PaymentOrder?order_id=${order.order_id}&order_type=${order.order_type}&amount=${order.amount}`)
+    await openPostedOrder(page)
     const sheet = page.locator('[data-test="payment-sheet"]')
 
     // not yet paying: the device back closes the sheet like "取消", the screen stays

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { expect, inject } from 'vitest'
 
 export const baseUrl = (): string => inject('baseUrl')
 
@@ -27,9 +27,9 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page with empty storage. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+/** A phone-sized page with empty storage, unless `extra` brings some (or another user agent). */
+export async function phone(browser: Browser, extra: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...extra })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   return { context, page }
@@ -37,6 +37,20 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
 
 export async function open(page: Page, route = ''): Promise<void> {
   await page.goto(baseUrl() + (route ? `#/${route}` : ''))
+}
+
+/** POSTs to the sandbox (an app endpoint or a back-office control) and returns its data; fails the test on a refusal. */
+export async function api<T = Record<string, unknown>>(path: string, body: Record<string, unknown> = {}, token?: string): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...(token === undefined ? {} : { token }) }
+  const res = await fetch(baseUrl() + path, { method: 'POST', headers, body: JSON.stringify(body) })
+  const env = (await res.json()) as { code: number; msg: string; data: T }
+  if (env.code !== 1) throw new Error(`${path}: ${env.msg}`)
+  return env.data
+}
+
+/** The session token the app keeps for the signed-in user. */
+export async function token(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
 }
 
 /** The sandbox's last SMS code for a number. */
@@ -78,4 +92,38 @@ export function freshMobile(): string {
   const worker = Number(process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? 0)
   const n = ((process.pid % 1000) * 10 + (worker % 10)) * 10000 + (counter % 10000)
   return '13' + String(n).padStart(9, '0')
+}
+
+/** Posts an order for one toothpaste to a new default address and opens its payment screen from a fresh load. */
+export async function openPostedOrder(page: Page): Promise<void> {
+  const t = await token(page)
+  await api('api/address/addAddress', { name: '李雷', mobile: '13912345678', address: '郑州市金水区', address_info: '1号', is_default: 1 }, t)
+  const skus = await api<{ sku: { id: number }[] }>('api/spu/spuInfo', { id: 16, platform: 1 }, t)
+  const address = await api<{ id: number }>('api/address/getDefaultAddress', {}, t)
+  const order = await api<{ order_id: number; order_type: number; amount: number }>('api/order_user/createOrder', {
+    address_id: address.id, sku_id: skus.sku[0].id, quantity: 1, message: '',
+  }, t)
+  await page.goto('about:blank')
+  await open(page, `pages/shop/PaymentOrder?order_id=${order.order_id}&order_type=${order.order_type}&amount=${order.amount}`)
+}
+
+/** Checks the sandbox payment sheet shows the amount (and the provider, if given), then taps `action` on it. */
+export async function paySheet(page: Page, amount: string, action: '确认支付' | '取消' = '确认支付', provider?: string): Promise<void> {
+  const sheet = page.locator('[data-test="payment-sheet"]')
+  await sheet.waitFor()
+  if (provider !== undefined) await expect(sheet.textContent()).resolves.toContain(provider)
+  await expect(sheet.textContent()).resolves.toContain(`￥${amount}`)
+  await sheet.getByRole('button', { name: action, exact: true }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+/** Draws a stroke on the signature pad and submits it. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = screen(page).locator('canvas')
+  const box = (await pad.boundingBox())!
+  await page.mouse.move(box.x + 60, box.y + 120)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 60 + i * 18, box.y + 120 + (i % 2 ? 40 : -20))
+  await page.mouse.up()
+  await screen(page).getByRole('button', { name: '提交签名' }).click()
 }
