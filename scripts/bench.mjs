@@ -1,20 +1,20 @@
 // npm run bench: builds the app and the stock baseline in one run, then prints the bundle figures,
-// Lighthouse medians of the main screens beside the baseline's, and any extra figure groups.
+// Lighthouse medians of the main screens beside the baseline's, and the order list figures.
 // Options: --runs N (Lighthouse runs per page, default 3), --no-lighthouse, --verbose (each run, the LCP
 // phases and long tasks), --only NAMES (pages, e.g. --only mall,baseline), --save DIR (each run's report as JSON).
 // Only 127.0.0.1 is contacted.
 //
-// A figure group is a module with `export async function run(ctx)`; scripts/bench/orderList.mjs runs
-// when it exists. ctx: root, dist, workDir, options, print(line), app and baseline (sandbox
-// addresses), post(path, body, token) to the app's sandbox, session() (the demo user signed in:
-// { token, user, storage }), lighthouse (the medians by page name, when measured).
+// Each figure group (scripts/bench/*.mjs) exports `async function run(ctx)`; ctx: root, dist, workDir,
+// options, print(line) and, once the sandboxes run, app (the app's sandbox address).
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import * as bundle from './bench/bundle.mjs'
+import { post, signIn } from './bench/common.mjs'
+import * as orderList from './bench/orderList.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const options = parseArgs(process.argv.slice(2))
@@ -80,23 +80,6 @@ function stopChild(child) {
   })
 }
 
-async function post(base, path, body = {}, token = '') {
-  const res = await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return res.json()
-}
-
-/** A signed-in session of the sandbox's demo user, as the login screen stores it. */
-async function signIn(base, mobile = '13800000000') {
-  const sent = await post(base, 'api/sms/send', { mobile, event: 'mobilelogin' })
-  if (sent.code !== 1) throw new Error('sms/send: ' + sent.msg)
-  const last = await post(base, 'sandbox/sms/last', { mobile })
-  const login = await post(base, 'api/user/mobilelogin', { mobile, captcha: last.data.code, type: 1, pid: '' })
-  const info = login.data?.userinfo
-  if (!info?.token) throw new Error('mobilelogin: ' + login.msg)
-  const sig = await post(base, 'api/user/userSig', {}, info.token)
-  return { token: info.token, user: info, storage: { user: info, token: info.token, userID: info.id, usersign: String(sig.data?.userSig ?? '') } }
-}
-
 rmSync(workDir, { recursive: true, force: true })
 mkdirSync(workDir, { recursive: true })
 vite([])
@@ -111,13 +94,12 @@ print('')
 let servers
 try {
   servers = await startSandboxes()
-  Object.assign(ctx, { app: servers.app, baseline: servers.baseline, post: (path, body, token) => post(servers.app, path, body, token) })
-  let session
-  ctx.session = async () => (session ??= await signIn(servers.app))
+  ctx.app = servers.app
 
   if (options.lighthouse) {
     const { run } = await import('./bench/lighthouse.mjs')
-    const manifest = bundle.readManifest(ctx.dist)
+    // the demo user signed in, as the login screen leaves it
+    const { storage } = await signIn(servers.app)
     const goods = await post(servers.app, 'api/spu/spuList', { page: 1, size: 1, platform: 1 })
     const goodsId = goods.data?.list?.[0]?.id
     const targets = [
@@ -125,24 +107,18 @@ try {
       { name: 'mall', url: `${servers.app}/#/pages/tabbar/shop`, goal: true },
     ]
     // a guest is sent on to sign in a second after the detail opens, so the detail is measured signed in
-    if (goodsId !== undefined) targets.push({ name: 'goods detail', url: `${servers.app}/#/pages/shop/shopdetail?id=${goodsId}`, storage: (await ctx.session()).storage, goal: true })
+    if (goodsId !== undefined) targets.push({ name: 'goods detail', url: `${servers.app}/#/pages/shop/shopdetail?id=${goodsId}`, storage, goal: true })
     else print('  goods detail: the sandbox lists no goods, skipped')
-    const notes = []
-    if (manifest['src/pages/user/myOrder/order.vue']) {
-      targets.push({ name: 'order list', url: `${servers.app}/#/pages/user/myOrder/order`, storage: (await ctx.session()).storage, goal: true })
-    } else notes.push('  order list: pages/user/myOrder/order is not built yet (the app shows 功能建设中), skipped')
-    targets.push({ name: 'baseline', url: `${servers.baseline}/` })
-    ctx.lighthouse = await run(ctx, options.only ? targets.filter((t) => options.only.split(',').includes(t.name)) : targets)
-    for (const n of notes) print(n)
+    targets.push(
+      { name: 'order list', url: `${servers.app}/#/pages/user/myOrder/order`, storage, goal: true },
+      { name: 'baseline', url: `${servers.baseline}/` },
+    )
+    await run(ctx, options.only ? targets.filter((t) => options.only.split(',').includes(t.name)) : targets)
     print('')
   }
 
-  const orderList = join(root, 'scripts/bench/orderList.mjs')
-  if (existsSync(orderList)) {
-    const mod = await import(orderList)
-    await mod.run(ctx)
-    print('')
-  }
+  await orderList.run(ctx)
+  print('')
 } finally {
   await servers?.stop()
   rmSync(workDir, { recursive: true, force: true })

@@ -16,7 +16,7 @@ const TABS = [
 export const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const pad = (s, n) => String(s).padEnd(n)
 
-export function readManifest(dist) {
+function readManifest(dist) {
   return JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
 }
 

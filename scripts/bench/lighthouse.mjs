@@ -1,17 +1,13 @@
 // Lighthouse (mobile: simulated slow 4G, 4x CPU) against the sandbox, a fresh Chromium and
 // profile per run, runs of all pages interleaved so a busy moment of the machine hits them alike.
-import { spawn, execFileSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from './common.mjs'
 
 export const GOALS = { score: 0.98, lcp: 2000, tbt: 50, cls: 0.01 }
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim()
-}
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 

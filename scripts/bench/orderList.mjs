@@ -5,44 +5,24 @@
 //
 // `export async function run(ctx)` for the bench runner (ctx.app: the sandbox address, ctx.print);
 // `node scripts/bench/orderList.mjs` alone builds the app, starts its own sandbox and runs.
-import { spawn, spawnSync, execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { chromiumPath, post, signIn } from './common.mjs'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const ORDERS = 1000
 const GOAL = 1.2
-
-async function post(base, path, body, token = '') {
-  const res = await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return res.json()
-}
+const RUNS = 3
 
 /** A user with 1,000 orders, signed in. */
 async function benchUser(base) {
   const mobile = `1990${String(Date.now()).slice(-7)}`
   const bulk = await post(base, 'sandbox/orders/bulk', { mobile, count: ORDERS })
   if (bulk.code !== 1) throw new Error('sandbox/orders/bulk: ' + bulk.msg)
-  await post(base, 'api/sms/send', { mobile, event: 'mobilelogin' })
-  const code = (await post(base, 'sandbox/sms/last', { mobile })).data?.code
-  const login = await post(base, 'api/user/mobilelogin', { mobile, captcha: code, type: 1, pid: '' })
-  if (login.code !== 1) throw new Error('sign-in failed: ' + login.msg)
-  return login.data.userinfo
-}
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: set CHROME_PATH')
+  return (await signIn(base, mobile)).user
 }
 
 // Runs in the page: keeps the scroller at its bottom until `target` rows stand; ms from the first page to the last.
@@ -145,13 +125,12 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 export async function run(ctx) {
   const print = ctx.print ?? console.log
   const base = String(ctx.app).replace(/\/+$/, '')
-  const runs = Number(ctx.options?.orderListRuns ?? 3)
   const { chromium } = await import('playwright-core')
   const user = await benchUser(base)
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const got = { app: [], plain: [] }
   try {
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < RUNS; i++) {
       for (const kind of i % 2 ? ['plain', 'app'] : ['app', 'plain']) got[kind].push(await measure(browser, base, user, kind))
     }
   } finally {
@@ -165,7 +144,7 @@ export async function run(ctx) {
     const r = ratio(k)
     print(`  ${name.padEnd(22)} app ${unit(app[k]).padStart(10)}   plain ${unit(plain[k]).padStart(10)}   ${r.toFixed(2)}×  ${r <= GOAL ? 'ok' : 'OVER ' + GOAL + '×'}`)
   }
-  print(`Order list: ${ORDERS} orders, 100 pages of 10, CPU 4× slower, median of ${runs} (app vs plain v-for list)`)
+  print(`Order list: ${ORDERS} orders, 100 pages of 10, CPU 4× slower, median of ${RUNS} (app vs plain v-for list)`)
   line('time to the last page', 'ms', (v) => `${Math.round(v)} ms`)
   line('JS heap after it', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`)
   line('DOM nodes', 'nodes', (v) => String(v))
