@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { settings } from '@/config'
 import { platform } from '@/platform'
-import { navigateTo } from '@/platform/navigation'
 
 /** The app-wide IM values: application id, user id and signature. */
 export const imValues = reactive({ appId: settings.imAppId, userID: '', userSig: '' })
@@ -48,11 +47,6 @@ export function conversationUrl(conversationID: string, type?: number | string):
   let url = `im/chat?conversationID=${encodeURIComponent(conversationID)}`
   if (type !== undefined && type !== '') url += `&type=${encodeURIComponent(String(type))}`
   return url
-}
-
-/** Opens the chat screen. */
-export function openConversation(conversationID: string, type?: number | string): void {
-  navigateTo(conversationUrl(conversationID, type))
 }
 
 export function storeConversationId(storeId: number | string): string {

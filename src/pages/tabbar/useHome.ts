@@ -7,7 +7,7 @@ import { LOCATION_REFUSED, premissionCheck } from '@/common/device'
 import { checkVersion, useReducedMode } from '@/common/serverConfig'
 import { recordReferrer } from '@/composables/recordReferrer'
 import { isRecord, usePagedList } from '@/composables/usePagedList'
-import { openConversation, storeConversationId } from '@/im/session'
+import { conversationUrl, storeConversationId } from '@/im/session'
 import { bannerList as fetchBanners } from '@/api/banner'
 import { videoList } from '@/api/video'
 import { storeList } from '@/api/store'
@@ -89,7 +89,7 @@ export function useHome() {
       page.navigateTo('pages/home/sleletstore')
       return
     }
-    openConversation(storeConversationId(id))
+    page.navigateTo(conversationUrl(storeConversationId(id)))
   }
 
   function openBanner(b: Banner): void {
