@@ -5,7 +5,7 @@ import type { ChatKit, HistoryPage, KitSnapshot, NetState, OutgoingContent } fro
 import type { ImConversation, ImMessage, ImProfile } from './protocol'
 import { createTransport, ImError, type TransportOptions } from './transport'
 
-export { ImError, relayUrl, type SocketFactory, type SocketLike } from './transport'
+export type { SocketLike } from './transport'
 
 export interface WebImOptions extends TransportOptions {
   /** How long a send keeps trying across drops before it counts as failed. */

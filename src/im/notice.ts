@@ -1,5 +1,5 @@
 import { formatDate } from '@/common/time'
-import type { ApiEnvelope } from '@/api/envelope'
+import { isEnvelope, type ApiEnvelope } from '@/api/envelope'
 import type { LastNotice } from '@/api/types'
 
 /** What the notice row draws. */
@@ -39,7 +39,7 @@ export function applyLastNotice(
   reply: ApiEnvelope<LastNotice.Reply> | undefined,
   now: number = Date.now(),
 ): { view: NoticeRowView; message?: string } {
-  if (!reply || typeof reply !== 'object' || !('code' in reply)) return { view: before, message: '服务器返回异常，请稍后再试' }
+  if (!isEnvelope(reply)) return { view: before, message: '服务器返回异常，请稍后再试' }
   if (Number(reply.code) !== 1) return { view: before, message: reply.msg === undefined || reply.msg === null ? '' : String(reply.msg) }
   const info = reply.data?.info
   return {

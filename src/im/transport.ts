@@ -324,8 +324,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     wake() {
       if (cred && net === 'offline') {
         attempt = 0
-        if (reconnectTimer) clearTimeout(reconnectTimer)
-        reconnectTimer = null
+        // connect() clears a pending retry (teardown → stopTimers)
         connect()
       }
     },
