@@ -24,7 +24,8 @@ export function plainText(html: unknown): string {
     .trim()
 }
 
-function badgeText(n: unknown): string {
+/** An unread count as a badge shows it: '' for none, '99+' past 99. */
+export function badgeText(n: unknown): string {
   const count = Math.floor(Number(n))
   if (!Number.isFinite(count) || count <= 0) return ''
   return count > 99 ? '99+' : String(count)
