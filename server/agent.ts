@@ -42,23 +42,12 @@ export function depthBelow(db: Db, agentId: number, memberId: number): number {
   return row.d ?? 0
 }
 
-/** Integer cents from stored yuan (orders keep REAL yuan). */
-export function yuanToCents(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
 /** Cents as the app shows money: yuan with two decimals. */
 export function money(cents: number | null | undefined): string {
   const c = Math.trunc(Number(cents ?? 0)) || 0
   const sign = c < 0 ? '-' : ''
   const a = Math.abs(c)
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
-
-/** Escapes a search text for LIKE … ESCAPE '\'. */
-export function likePattern(words: string): string {
-  return `%${words.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
 /** A picture of this server's uploads, as a stored path; full addresses are accepted and cut back. */
@@ -101,13 +90,4 @@ export function uploadPaths(v: unknown, max: number): string[] {
   if (!Array.isArray(list)) fail('图片格式不正确')
   if (list.length > max) fail(`最多上传${max}张图片`)
   return list.map((p) => uploadPath(p) ?? fail('图片格式不正确'))
-}
-
-export function parseImages(json: string): string[] {
-  try {
-    const v = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
 }

@@ -92,6 +92,21 @@ export function id(v: unknown, msg = '参数错误'): number {
   return n
 }
 
+/** A LIKE pattern that matches the text literally (%, _ and \ escaped), for LIKE … ESCAPE '\'. */
+export function likePattern(s: string): string {
+  return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** A stored JSON list of texts (pictures, files); anything else is an empty list. */
+export function textList(raw: unknown): string[] {
+  try {
+    const v: unknown = JSON.parse(String(raw ?? '[]'))
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
 /** page ≥ 1 and 1 ≤ size ≤ 100, with offset for LIMIT/OFFSET. */
 export function paging(f: Fields, defaultSize = 10): { page: number; size: number; offset: number } {
   const page = Math.max(1, int(f.page, 1))

@@ -69,16 +69,6 @@ export function changeStatus(db: Db, c: Change): void {
   })()
 }
 
-/** Stored plan files as a list of addresses. */
-export function fileList(raw: unknown): string[] {
-  try {
-    const v = JSON.parse(String(raw ?? '[]'))
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** Yuan to integer cents; NaN for anything that is not a plain amount with at most two decimals. */
 export function strictCents(v: unknown): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''

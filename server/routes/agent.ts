@@ -6,8 +6,8 @@ import type {
 import type { ServerContext } from '../context'
 import type { UserRow } from '../auth'
 import { requireUser } from '../auth'
-import { fail, id, int, origin, paging, route, text, type Fields } from '../http'
-import { depthBelow, likePattern, mayOpen, money, ownPicture, requireAgent, TEAM_CTE, uploadPath } from '../agent'
+import { fail, id, int, likePattern, origin, paging, route, text, type Fields } from '../http'
+import { depthBelow, mayOpen, money, ownPicture, requireAgent, TEAM_CTE, uploadPath } from '../agent'
 import { isMobile } from '../users'
 
 // A member's performance: what they have paid for, user and consumables orders alike.

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AgentCustomer, CommonCustomerList, CustomerInfo, CustomerList, VisitRecord } from '../../src/api/types/agent_customer'
 import type { ServerContext } from '../context'
-import { fail, id, int, num, paging, route, text, type Fields } from '../http'
-import { likePattern, parseImages, requireAgent, ownPictures } from '../agent'
+import { fail, id, int, likePattern, num, paging, route, text, textList, type Fields } from '../http'
+import { requireAgent, ownPictures } from '../agent'
 
 /** Clinics one agent may keep at most. */
 export const MAX_CLINICS = 500
@@ -101,7 +101,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
       address: row.address, address_info: row.address_info, remark: row.remark, lon: row.lon, lat: row.lat, createtime: row.createtime,
       visit_get_status: visitGetStatus(row, agent.id),
       follow_nickname: keeper?.nickname ?? '',
-      visit: visits.map((v) => ({ ...v, images: parseImages(v.images) })),
+      visit: visits.map((v) => ({ ...v, images: textList(v.images) })),
     }
     return out
   })

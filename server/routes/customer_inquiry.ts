@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { CustomerInquiry, InquiryList } from '../../src/api/types/customer_inquiry'
 import type { ServerContext } from '../context'
-import { fail, origin, paging, route, text } from '../http'
-import { parseImages, requireAgent, ownPictures } from '../agent'
+import { fail, origin, paging, route, text, textList } from '../http'
+import { requireAgent, ownPictures } from '../agent'
 
 export const MAX_INQUIRIES_PER_DAY = 50
 
@@ -16,7 +16,7 @@ export default function customerInquiryRoutes(app: FastifyInstance, ctx: ServerC
     const rows = db
       .prepare('SELECT id, createtime, content, images, address, name, mobile FROM customer_inquiries WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
       .all(agent.id, size, offset) as (Omit<CustomerInquiry, 'images'> & { images: string })[]
-    return { list: rows.map((r) => ({ ...r, images: parseImages(r.images).map((p) => base + p) })) }
+    return { list: rows.map((r) => ({ ...r, images: textList(r.images).map((p) => base + p) })) }
   })
 
   route(app, 'api/customer_inquiry/addInquiry', (req, f) => {

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { MaterialList, MaterialPost } from '../../src/api/types/material'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
-import { paging, route, text } from '../http'
-import { likePattern, parseImages } from '../agent'
+import { likePattern, paging, route, text, textList } from '../http'
 
 // Open to every signed-in user: the personal centre offers it to all.
 export default function materialRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -16,6 +15,6 @@ export default function materialRoutes(app: FastifyInstance, ctx: ServerContext)
     const rows = ctx.db
       .prepare(`SELECT id, name, message, images, createtime FROM materials ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, size, offset) as (Omit<MaterialPost, 'images'> & { images: string })[]
-    return { list: rows.map((r) => ({ ...r, images: parseImages(r.images) })) }
+    return { list: rows.map((r) => ({ ...r, images: textList(r.images) })) }
   })
 }

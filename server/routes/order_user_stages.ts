@@ -3,8 +3,8 @@ import type { StatusTabs, UserOrder, UserOrderList, PriceRange } from '../../src
 import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
 import { requireUser, type UserRow } from '../auth'
-import { fail, id, int, paging, route, text, type Fields } from '../http'
-import { caresFor, changeStatus, fileList, inTeam, strictCents } from '../orders'
+import { fail, id, int, paging, route, text, textList, type Fields } from '../http'
+import { caresFor, changeStatus, inTeam, strictCents } from '../orders'
 import { bookingSeconds } from './user_reserve_records'
 
 const DAY = 86400
@@ -82,7 +82,7 @@ function orderOut(db: Db, row: UserOrderRow): UserOrder {
   const store = row.store_id
     ? (db.prepare('SELECT id, image, name, description, address, lon, lat FROM stores WHERE id = ?').get(row.store_id) as UserOrder['store'] | undefined)
     : undefined
-  return { ...(rest as unknown as UserOrder), factory_files: fileList(row.factory_files), store: store ?? null }
+  return { ...(rest as unknown as UserOrder), factory_files: textList(row.factory_files), store: store ?? null }
 }
 
 /** The price range of an unpaid order, in cents: half the original up to the list price. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SpuList, SpuListItem } from '../../src/api/types/spu'
 import type { ServerContext } from '../context'
-import { fail, int, route, text, type Fields } from '../http'
+import { fail, int, likePattern, route, text, type Fields } from '../http'
 
 /** Goods on sale; the rest stay out of every list. */
 export const ON_SALE = 1
@@ -28,11 +28,6 @@ function categoryOf(v: unknown): number | null {
   if (v === undefined || v === null || v === '') return null
   const n = int(v)
   return n === undefined ? null : n
-}
-
-/** Keywords match literally: % and _ typed by the user are not wildcards. */
-function likePattern(words: string): string {
-  return '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 export default function spuRoutes(app: FastifyInstance, ctx: ServerContext): void {

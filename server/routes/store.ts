@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Store, StoreInfo, StoreList } from '../../src/api/types/store'
 import type { ServerContext } from '../context'
-import { fail, id, num, paging, route, text, type Fields } from '../http'
+import { fail, id, likePattern, num, paging, route, text, textList, type Fields } from '../http'
 
 // Where the app stands until the device reports a position.
 const DEFAULT_POSITION = { lon: 113.713218, lat: 34.736451 }
@@ -20,11 +20,6 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-/** A LIKE pattern that matches the text literally (%, _ and \ escaped). */
-export function likePattern(s: string): string {
-  return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 /** The caller's position; absent fields fall back to the default, nonsense is refused. */
 function positionOf(f: Fields): { lon: number; lat: number } | null {
   if ((f.lon === undefined || f.lon === '') && (f.lat === undefined || f.lat === '')) return null
@@ -34,17 +29,8 @@ function positionOf(f: Fields): { lon: number; lat: number } | null {
   return { lon, lat }
 }
 
-function parseImages(raw: string): string[] {
-  try {
-    const v: unknown = JSON.parse(raw)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 function toRecord(row: StoreRow, km: number | null): Store {
-  return { ...row, images: parseImages(row.images), distance: km === null ? '' : km.toFixed(2) }
+  return { ...row, images: textList(row.images), distance: km === null ? '' : km.toFixed(2) }
 }
 
 const COLUMNS = 'id, name, image, images, description, address, address_info, lat, lon, mobile, business_hours'

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Video, VideoInfo, VideoList, VideoListItem } from '../../src/api/types/video'
 import type { ServerContext } from '../context'
-import { fail, id, int, paging, route, text } from '../http'
-import { likePattern } from './store'
+import { fail, id, int, likePattern, paging, route, text } from '../http'
 
 export default function videoRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, 'api/video/getList', (_req, f): VideoList.Reply => {
