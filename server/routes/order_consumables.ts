@@ -6,7 +6,7 @@ import type { Db } from '../db/index'
 import { requireUser, type UserRow } from '../auth'
 import { fail, id, int, paging, route, text, type Fields } from '../http'
 import { changeStatus, inTeam } from '../orders'
-import { commentFields, insertComment } from './order_user_stages'
+import { commentFields, insertComment, roleOn } from './order_user_stages'
 
 export const CONSUMABLES_TABS: StatusTabs = [
   { name: '全部', value: '' },
@@ -77,8 +77,7 @@ export default function orderConsumables(app: FastifyInstance, ctx: ServerContex
   route(app, 'api/order_consumables/orderInfo', (req, f): ConsumablesOrder => {
     const user = requireUser(req)
     const row = consumablesRow(db, f)
-    const mayView = row.user_id === user.id || (Number(user.agent) !== 0 && (row.agent_id === user.id || inTeam(db, user.id, row.user_id)))
-    if (!mayView) fail('订单不存在')
+    if (!roleOn(db, user, row)) fail('订单不存在')
     const { agent_id: _a, address_id: _ad, ...rest } = row
     return rest as unknown as ConsumablesOrder
   })
