@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
 import { fail, id, int, route, text, type Fields } from '../http'
 import { changeStatus } from '../orders'
+import { userByMobile } from '../users'
 import { samplePlanFiles } from '../planFiles'
 import { dateTimeText } from '../timezone'
 import { AFTER_SALE_DAYS, userOrderRow } from '../routes/order_user_stages'
@@ -34,13 +35,6 @@ function trackNo(prefix: string, orderId: number, now: number): string {
   return `${prefix}${String(now).slice(-6)}${String(orderId).padStart(6, '0')}`
 }
 
-function userByMobile(db: Db, v: unknown): { id: number; parent_id: number | null } {
-  const mobile = text(v, 20).trim()
-  const row = db.prepare('SELECT id, parent_id FROM users WHERE mobile = ?').get(mobile) as { id: number; parent_id: number | null } | undefined
-  if (!row) fail('用户不存在，请先登录一次')
-  return row
-}
-
 /**
  * The maker's back office: moves orders through the stages only the maker
  * and the clinics decide (design, plan, shipment, installation, after-sales),
@@ -49,6 +43,7 @@ function userByMobile(db: Db, v: unknown): { id: number; parent_id: number | nul
 export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const now = () => ctx.clock.seconds()
+  const userOf = (mobile: unknown) => userByMobile(ctx, text(mobile, 20).trim()) ?? fail('用户不存在，请先登录一次')
   const move = (o: { id: number }, action: string, from: number, to: number, set: Record<string, unknown> = {}, also?: () => void) =>
     changeStatus(db, { table: 'user_orders', id: o.id, action, from: [from], to, actorId: null, set, now: now(), also, staleMsg: `订单不在可${action}的阶段` })
 
@@ -129,7 +124,7 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
 
   // An unpaid order for a signed-in user: kind 1 veneers, 2 aligners, 3 consumables.
   route(app, 'sandbox/orders/create', (_req, f) => {
-    const user = userByMobile(db, f.mobile)
+    const user = userOf(f.mobile)
     const kind = int(f.kind, 2)
     const spuType = kind === 3 ? 3 : null
     const sku = db
@@ -158,13 +153,13 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
 
   // Makes one user an agent of a level over another (and, optionally, of clinics).
   route(app, 'sandbox/orders/team', (_req, f) => {
-    const agent = userByMobile(db, f.agent_mobile)
+    const agent = userOf(f.agent_mobile)
     const level = int(f.level, 1)
     if (level < 1) fail('代理等级须大于0')
     db.transaction(() => {
       db.prepare('UPDATE users SET agent = ? WHERE id = ?').run(level, agent.id)
       if (f.member_mobile) {
-        const member = userByMobile(db, f.member_mobile)
+        const member = userOf(f.member_mobile)
         if (member.id === agent.id) fail('不能加入自己的团队')
         db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(agent.id, member.id)
         db.prepare('UPDATE user_orders SET agent_id = ? WHERE user_id = ? AND status = 0').run(agent.id, member.id)
@@ -185,7 +180,7 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
     if (count < 1 || count > 2000) fail('数量须在1到2000之间')
     const t = now()
     db.prepare('INSERT OR IGNORE INTO users (mobile, nickname, createtime, updatetime) VALUES (?, ?, ?, ?)').run(mobile, '压测用户', t, t)
-    const user = userByMobile(db, mobile)
+    const user = userOf(mobile)
     const skus = db
       .prepare('SELECT s.id, s.spu_id, s.name, s.agent_price, p.name AS spu_name, p.image AS spu_image, p.order_type FROM sku s JOIN spu p ON p.id = s.spu_id WHERE p.type <> 3 ORDER BY s.id')
       .all() as { id: number; spu_id: number; name: string; agent_price: number; spu_name: string; spu_image: string; order_type: number }[]
