@@ -20,7 +20,6 @@ import {
   peerOf,
   storeIdOf,
   type ImErrorCode,
-  type ImProfile,
   type ServerFrame,
 } from '../../src/im/protocol'
 
@@ -182,7 +181,7 @@ export class Relay {
       case 'profile': {
         // names and avatars only of oneself, the public accounts and people one already talks to
         if (!isImUserId(f.userID) || !this.mayView(me, f.userID)) throw new RefusedFrame('bad_frame', '用户不存在')
-        return this.push(client, { type: 'profile', seq, profile: this.profile(f.userID) })
+        return this.push(client, { type: 'profile', seq, profile: this.store.profile(f.userID) })
       }
       default:
         throw new RefusedFrame('bad_frame', '不支持的消息类型')
@@ -229,7 +228,7 @@ export class Relay {
   }
 
   /** A store or customer-service account: anyone may write to it and see its name. */
-  private isPublicAccount(id: string): boolean {
+  isPublicAccount(id: string): boolean {
     const storeId = storeIdOf(id)
     if (storeId) return this.store.storeExists(Number(storeId))
     return isServiceAccount(id) && this.customerIds().includes(id)
@@ -303,16 +302,8 @@ export class Relay {
 
   private autoReplyText(account: string): string {
     if (isServiceAccount(account)) return '您好，我是Tovanyx在线客服，很高兴为您服务，请问有什么可以帮您？'
-    const name = this.storeName(storeIdOf(account))
+    const name = this.store.storeName(storeIdOf(account))
     return `您好，这里是${name || '门店客服'}，请问有什么可以帮您？`
-  }
-
-  private storeName(storeId: string): string {
-    return this.store.storeName(storeId)
-  }
-
-  profile(userID: string): ImProfile {
-    return this.store.profile(userID)
   }
 
   /**

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, id, origin, route, text } from '../http'
 import { publishNotice } from '../routes/notice'
-import { isServiceAccount, storeIdOf, MAX_TEXT_LENGTH } from '../../src/im/protocol'
+import { MAX_TEXT_LENGTH } from '../../src/im/protocol'
 
 const CODE_TTL_SECONDS = 300
 
@@ -22,13 +22,11 @@ export default function sandboxAccount(app: FastifyInstance, ctx: ServerContext)
     const from = text(f.from, 64).trim()
     const to = String(id(f.to, '用户不存在'))
     const body = text(f.text, MAX_TEXT_LENGTH).trim()
-    const storeId = storeIdOf(from)
-    const services = String(ctx.settings.sysConfig.customer_id ?? '').split(',').map((x) => x.trim())
-    if (storeId ? !ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(Number(storeId)) : !(isServiceAccount(from) && services.includes(from))) fail('只能以门店或客服的身份回复')
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(Number(to))) fail('用户不存在')
-    if (!body) fail('请填写回复内容')
     const relay = req.server.imRelay
     if (!relay) fail('消息服务未启动')
+    if (!relay.isPublicAccount(from)) fail('只能以门店或客服的身份回复')
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(Number(to))) fail('用户不存在')
+    if (!body) fail('请填写回复内容')
     const row = relay.post(from, to, body)
     return { id: row.id }
   })
