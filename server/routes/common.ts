@@ -31,8 +31,6 @@ export function sniff(b: Buffer): Kind | null {
   return null
 }
 
-const day = (ms: number): string => dayStamp(ms)
-
 export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, 'api/common/upload', async (req): Promise<UploadResult> => {
     if (!req.isMultipart()) fail('请选择要上传的文件')
@@ -69,7 +67,7 @@ export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): 
     const actual = sniff(file.data)
     if (actual !== claimed) fail('文件内容与类型不符')
 
-    const folder = day(ctx.clock.now())
+    const folder = dayStamp(ctx.clock.now())
     const name = `${randomBytes(16).toString('hex')}.${claimed}`
     mkdirSync(join(ctx.uploadsDir, folder), { recursive: true })
     writeFileSync(join(ctx.uploadsDir, folder, name), file.data)

@@ -7,8 +7,6 @@ import { dateTimeText } from '../timezone'
 
 const HOUR = 3600
 
-const fmt = (ts: number): string => dateTimeText(ts)
-
 // For parcels shipped without stored tracks (e.g. moved along by a sandbox
 // control): the usual carrier steps up to now, newest first.
 export function synthesizedTrack(sentAt: number, now: number): ExpressEvent[] {
@@ -21,7 +19,7 @@ export function synthesizedTrack(sentAt: number, now: number): ExpressEvent[] {
   ]
   return steps
     .filter(([, at]) => sentAt + at <= now)
-    .map(([status, at, context]) => ({ status, time: fmt(sentAt + at), context }))
+    .map(([status, at, context]) => ({ status, time: dateTimeText(sentAt + at), context }))
     .reverse()
 }
 

@@ -26,8 +26,6 @@ interface SkuRow {
   order_type: number
 }
 
-const stamp = (sec: number): string => secondStamp(sec)
-
 export default function orderUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
@@ -88,7 +86,7 @@ export default function orderUserRoutes(app: FastifyInstance, ctx: ServerContext
     // Column names are this file's own; every value is bound.
     const insert = db.prepare(`INSERT INTO ${table} (order_no, ${keys.join(', ')}) VALUES (?, ${keys.map(() => '?').join(', ')})`)
     for (let attempt = 0; ; attempt++) {
-      const orderNo = `TV${stamp(now)}${String(randomInt(0, 10000)).padStart(4, '0')}`
+      const orderNo = `TV${secondStamp(now)}${String(randomInt(0, 10000)).padStart(4, '0')}`
       try {
         const res = insert.run(orderNo, ...keys.map((k) => row[k]))
         return { order_id: Number(res.lastInsertRowid), order_type: orderType, amount }

@@ -12,14 +12,12 @@ import { PAY_WINDOW_SECONDS } from '../routes/order_user'
 const HOUR = 3600
 const DAY = 86400
 
-const fmt = (ts: number): string => dateTimeText(ts)
-
 /** Adds tracking events; the newest is shown first. */
 export function addTrack(db: Db, expressId: number, trackNo: string, events: [string, number, string][]): void {
   const low = db.prepare('SELECT MIN(sort) AS s FROM express_tracks WHERE express_id = ? AND track_no = ?').get(expressId, trackNo) as { s: number | null }
   let sort = (low.s ?? 1) - 1
   const ins = db.prepare('INSERT INTO express_tracks (express_id, track_no, status, time, context, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const [status, at, context] of events) ins.run(expressId, trackNo, status, fmt(at), context, sort--)
+  for (const [status, at, context] of events) ins.run(expressId, trackNo, status, dateTimeText(at), context, sort--)
 }
 
 const SHIPPED = (t: number): [string, number, string][] => [

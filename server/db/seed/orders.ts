@@ -1,7 +1,7 @@
 import type { SeedModule, SeedContext } from './types'
 import { DEMO_AGENT_MOBILE, DEMO_MOBILE } from './users'
 import { samplePlanFiles } from '../../planFiles'
-import { dateTimeText } from '../../timezone'
+import { dateTimeText, secondStamp } from '../../timezone'
 
 const MIN = 60
 const HOUR = 3600
@@ -16,8 +16,6 @@ export const DEMO_MEMBERS: [string, string][] = [
 /** The clinics the demo agent looks after. */
 export const DEMO_AGENT_STORES = [1, 2, 3]
 
-const fmt = (ts: number): string => dateTimeText(ts)
-
 // Tracking events newest first, as the logistics timeline shows them.
 function track(sc: SeedContext, expressId: number, trackNo: string, sentAt: number, delivered: boolean): void {
   const steps: [string, number, string][] = [
@@ -28,7 +26,7 @@ function track(sc: SeedContext, expressId: number, trackNo: string, sentAt: numb
   ]
   if (delivered) steps.push(['签收', 26 * HOUR, '【郑州市】您的快件已签收，签收人：本人。感谢使用，期待再次为您服务'])
   const ins = sc.db.prepare('INSERT INTO express_tracks (express_id, track_no, status, time, context, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  steps.reverse().forEach(([status, at, context], i) => ins.run(expressId, trackNo, status, fmt(sentAt + at), context, i))
+  steps.reverse().forEach(([status, at, context], i) => ins.run(expressId, trackNo, status, dateTimeText(sentAt + at), context, i))
 }
 
 const orders: SeedModule = {
@@ -66,7 +64,7 @@ const orders: SeedModule = {
         { id: number; spu_id: number; name: string; agent_price: number; spu_name: string; spu_image: string }
 
     let serial = 0
-    const orderNo = (at: number) => `TV${fmt(at).replace(/\D/g, '')}${String(++serial).padStart(4, '0')}`
+    const orderNo = (at: number) => `TV${secondStamp(at)}${String(++serial).padStart(4, '0')}`
     const planFiles = JSON.stringify(samplePlanFiles(uploadsDir))
     let trackSerial = 0
 
@@ -181,9 +179,9 @@ const orders: SeedModule = {
 
     // Bookings at each status; the last one has a code the app does not know.
     for (const [store, day, hm, status] of [[1, 2, '10:00', 0], [3, -7, '15:30', 1], [2, -12, '09:30', 2], [4, -20, '14:00', 3]] as const) {
-      ins('reserve_records', { user_id: user, store_id: store, time: `${fmt(now + day * DAY).slice(0, 10)} ${hm}`, status, createtime: now - (30 + day) * HOUR })
+      ins('reserve_records', { user_id: user, store_id: store, time: `${dateTimeText(now + day * DAY).slice(0, 10)} ${hm}`, status, createtime: now - (30 + day) * HOUR })
     }
-    ins('reserve_records', { user_id: m1, store_id: 2, time: `${fmt(now + 3 * DAY).slice(0, 10)} 11:00`, status: 0, createtime: now - HOUR })
+    ins('reserve_records', { user_id: m1, store_id: 2, time: `${dateTimeText(now + 3 * DAY).slice(0, 10)} 11:00`, status: 0, createtime: now - HOUR })
     for (const spuId of [1, 7, 13]) ins('spu_collect', { user_id: user, spu_id: spuId, createtime: now - spuId * HOUR })
   },
 }
