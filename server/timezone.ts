@@ -22,10 +22,6 @@ export function setTimeZone(name: string): void {
   zone = name
 }
 
-export function timeZone(): string {
-  return zone
-}
-
 function formatter(tz: string): Intl.DateTimeFormat {
   let f = formatters.get(tz)
   if (!f) {

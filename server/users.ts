@@ -33,7 +33,3 @@ export function userByMobile(ctx: ServerContext, mobile: string): UserRow | null
 export function isMobile(v: string): boolean {
   return /^1\d{10}$/.test(v)
 }
-
-export function maskMobile(m: string): string {
-  return m.length >= 11 ? `${m.slice(0, 3)}****${m.slice(-4)}` : '***'
-}

@@ -6,7 +6,6 @@ import type { ServerContext } from '../context'
 import { MAX_SOCKET_PAYLOAD, Relay, type ImOptions } from './relay'
 
 export { DEFAULT_IM_APP_ID, Relay, type ImOptions } from './relay'
-export { ImStore } from './store'
 
 declare module 'fastify' {
   interface FastifyInstance {
