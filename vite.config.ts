@@ -108,7 +108,7 @@ function inlineIcon(file = 'public/static/logo.svg'): Plugin {
   }
 }
 
-// Every screen is a lazy chunk; the page names each screen's files, and a tiny script in it asks for
+// Every screen but the start screen is a lazy chunk; the page names each screen's files, and a tiny script in it asks for
 // those of the screen in the address, so they download alongside the entry instead of after it, and
 // sends the reads that screen's largest picture waits for. The files of every other screen are in a
 // table of their own, fetched when needed, instead of in the entry.
@@ -132,7 +132,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
         for (const c of Object.values(ctx.bundle)) {
           if (c.type !== 'chunk') continue
           const css = (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
-          chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])] })
+          chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])], moduleIds: c.moduleIds })
         }
         const { files, routes } = screenFiles(chunks, entryRoute, '/')
         const source = JSON.stringify({ files, routes })

@@ -48,6 +48,15 @@ describe('files of each screen', () => {
     expect(data.files).not.toContain('/assets/detail.js')
     expect(data.files).not.toContain('/assets/swipe.css')
   })
+
+  it('lists a screen bundled into the entry with no files, so it never waits for the table', () => {
+    const chunks = [
+      chunk('assets/index.js', { isEntry: true, facadeModuleId: '/r/index.html', moduleIds: ['/r/src/main.ts', '/r/src/pages/tabbar/home.vue', '/r/src/components/GoodsGrid.vue'] }),
+      ...CHUNKS.slice(3),
+    ]
+    expect(screenFiles(chunks, 'pages/tabbar/home').routes['pages/tabbar/home']).toEqual([])
+    expect(Object.keys(screenFiles(chunks, 'pages/tabbar/home', '/', ['im/chat']).routes)).toEqual(['im/chat'])
+  })
 })
 
 describe('the script in the page', () => {

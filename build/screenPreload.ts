@@ -8,6 +8,8 @@ export interface ChunkInfo {
   facadeModuleId: string | null
   imports: string[]
   css: string[]
+  /** The modules bundled into the chunk; a screen inside an entry chunk needs no files of its own. */
+  moduleIds?: string[]
 }
 
 /**
@@ -129,6 +131,14 @@ export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/',
       for (const css of byName.get(name)?.css ?? []) list.push(at(css))
     }
     routes[route] = [...new Set(list)]
+  }
+  // listed with nothing to fetch, so opening it never waits for the table of the others
+  for (const c of chunks) {
+    if (!c.isEntry) continue
+    for (const id of c.moduleIds ?? []) {
+      const route = routeOf(id)
+      if (route && (!only || only.includes(route))) routes[route] = []
+    }
   }
   return { entry: entryRoute, files, routes }
 }

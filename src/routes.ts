@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import HomeScreen from './pages/tabbar/home.vue'
 
 export interface RouteDef {
   path: string
@@ -115,8 +116,12 @@ export function findRoute(path: string): RouteDef | undefined {
 // pages/shop/shopdetail, src/im/pages/chat.vue is im/chat.
 const screenModules = {
   // the order screens' parts sit beside them but are no screens of their own
-  ...import.meta.glob(['./pages/**/*.vue', '!./pages/user/myOrder/[A-Z]*.vue', '!./pages/user/orderStatus/[A-Z]*.vue']),
+  ...import.meta.glob(['./pages/**/*.vue', '!./pages/user/myOrder/[A-Z]*.vue', '!./pages/user/orderStatus/[A-Z]*.vue', '!./pages/tabbar/home.vue']),
   ...import.meta.glob('./im/pages/*.vue'),
+  // the start screen ships in the entry: on a slow first load one file instead of fifteen small ones.
+  // It is still handed over in a task of its own, as a lazy screen is, so drawing it and mounting the
+  // app are not one long task.
+  './pages/tabbar/home.vue': () => new Promise((resolve) => setTimeout(() => resolve({ default: HomeScreen }))),
 } as Record<string, () => Promise<{ default: Component }>>
 
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {

@@ -7,10 +7,10 @@ import { gzipSync } from 'node:zlib'
 export const SCREEN_BUDGET_JS = 30 * 1024
 export const HOME_BUDGET = { js: 55 * 1024, css: 20 * 1024 }
 const TABS = [
-  ['home', 'src/pages/tabbar/home.vue'],
-  ['mall', 'src/pages/tabbar/shop.vue'],
-  ['messages', 'src/im/pages/conversation.vue'],
-  ['mine', 'src/pages/tabbar/user.vue'],
+  ['home', 'src/pages/tabbar/home.vue', 'pages/tabbar/home'],
+  ['mall', 'src/pages/tabbar/shop.vue', 'pages/tabbar/shop'],
+  ['messages', 'src/im/pages/conversation.vue', 'im/conversation'],
+  ['mine', 'src/pages/tabbar/user.vue', 'pages/tabbar/user'],
 ]
 
 export const kb = (n) => (n / 1024).toFixed(1) + ' KB'
@@ -20,8 +20,20 @@ function readManifest(dist) {
   return JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
 }
 
-/** Weighs a build: pure, so a test can hand it a small manifest and file sizes. */
-export function weighBuild(manifest, gz) {
+/** The routes the built page lists with no files of their own: their screens are bundled into the entry. */
+export function routesInEntry(html) {
+  const m = html.match(/<script type="application\/json" id="screen-files">([^<]*)<\/script>/)
+  if (!m) return []
+  try {
+    const routes = JSON.parse(m[1]).routes ?? {}
+    return Object.keys(routes).filter((r) => Array.isArray(routes[r]) && routes[r].length === 0)
+  } catch {
+    return []
+  }
+}
+
+/** Weighs a build: pure, so a test can hand it a small manifest and file sizes. inEntry: routes bundled into the entry. */
+export function weighBuild(manifest, gz, inEntry = []) {
   const closure = (key, seen = new Set()) => {
     if (seen.has(key) || !manifest[key]) return seen
     seen.add(key)
@@ -43,7 +55,10 @@ export function weighBuild(manifest, gz) {
   }
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   const entry = closure(entryKey)
-  const tabs = TABS.filter(([, key]) => manifest[key]).map(([name, key]) => ({ name, key, ...weigh(closure(key, new Set(entry))) }))
+  const tabs = TABS.flatMap(([name, key, route]) => {
+    if (manifest[key]) return [{ name, key, ...weigh(closure(key, new Set(entry))) }]
+    return inEntry.includes(route) ? [{ name, key, inEntry: true, ...weigh(entry) }] : []
+  })
   const screens = Object.keys(manifest)
     .filter((k) => manifest[k].isDynamicEntry && /^src\/(pages|im\/pages)\//.test(k))
     .map((k) => ({ key: k, ...weigh([...closure(k)].filter((c) => !entry.has(c))) }))
@@ -61,14 +76,14 @@ export async function run(ctx) {
     if (!sizes.has(file)) sizes.set(file, gzipSync(readFileSync(join(ctx.dist, file)), { level: 9 }).length)
     return sizes.get(file)
   }
-  const b = weighBuild(readManifest(ctx.dist), gz)
+  const b = weighBuild(readManifest(ctx.dist), gz, routesInEntry(readFileSync(join(ctx.dist, 'index.html'), 'utf8')))
   const out = ctx.print
   out('Bundle (gzip -9)')
   out(`  index.html                  ${kb(gz('index.html'))}`)
   out(`  entry (app shell)           JS ${kb(b.entry.js)}  CSS ${kb(b.entry.css)}`)
   for (const t of b.tabs) {
     const budget = t.name === 'home' ? `   budget JS ${kb(HOME_BUDGET.js)} CSS ${kb(HOME_BUDGET.css)}: ${t.js <= HOME_BUDGET.js && t.css <= HOME_BUDGET.css ? 'ok' : 'OVER'}` : ''
-    out(`  ${pad(t.name + ' tab, first load', 27)} JS ${kb(t.js)}  CSS ${kb(t.css)}${budget}`)
+    out(`  ${pad(t.name + ' tab, first load', 27)}${t.inEntry ? ' (in the entry)' : ''} JS ${kb(t.js)}  CSS ${kb(t.css)}${budget}`)
   }
   out('  largest chunks')
   for (const c of b.chunks.slice(0, 6)) out(`    ${pad(kb(c.js), 9)} ${c.key === 'index.html' ? 'entry' : c.key}`)

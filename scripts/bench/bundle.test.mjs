@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { weighBuild } from './bundle.mjs'
+import { routesInEntry, weighBuild } from './bundle.mjs'
 
 const KB = 1024
 // gzip sizes by file; a screen's own load is its chunk plus what it imports that the entry lacks
@@ -29,5 +29,15 @@ describe('bundle figures', () => {
       ['src/pages/tabbar/home.vue', 6 * KB],
     ])
     expect(b.over.map((s) => s.key)).toEqual(['src/pages/shop/shopdetail.vue'])
+  })
+
+  it('weighs a tab bundled into the entry as the entry, and only when the page says so', () => {
+    const { 'src/pages/tabbar/home.vue': _home, ...withoutHome } = MANIFEST
+    const page = '<script type="application/json" id="screen-files">{"routes":{"pages/tabbar/home":[],"pages/shop/shopdetail":[0]}}</script>'
+    expect(routesInEntry(page)).toEqual(['pages/tabbar/home'])
+    expect(weighBuild(withoutHome, (f) => SIZES[f], routesInEntry(page)).tabs).toEqual([{ name: 'home', key: 'src/pages/tabbar/home.vue', inEntry: true, js: 45 * KB, css: 3 * KB }])
+    // a tab missing from the build is not counted as fine
+    expect(weighBuild(withoutHome, (f) => SIZES[f], []).tabs).toEqual([])
+    expect(routesInEntry('<script type="application/json" id="screen-files">{"routes":</script>')).toEqual([])
   })
 })

@@ -11,7 +11,11 @@ afterAll(async () => {
 })
 
 describe('what a first user meets', () => {
-  it('a cold start fetches each stylesheet once and warns about no preload', async () => {
+  // home ships its styles in the page; the mall fetches its own, ahead, from the page's list
+  it.each([
+    ['home', '', 0],
+    ['the mall', 'pages/tabbar/shop', 1],
+  ])('a cold start at %s fetches each stylesheet once and warns about no preload', async (_name, at, leastSheets) => {
     const { context, page } = await phone(browser)
     const sheets: string[] = []
     const warnings: string[] = []
@@ -21,11 +25,11 @@ describe('what a first user meets', () => {
     page.on('console', (m) => {
       if (m.type() === 'warning' && /preload/i.test(m.text())) warnings.push(m.text())
     })
-    await open(page)
+    await open(page, at)
     await screen(page).locator('.goods-grid__card').first().waitFor()
     // the unused-preload warning comes a few seconds after load
     await page.waitForFunction(() => performance.now() > 4000, undefined, { timeout: 10000 })
-    expect(sheets.length).toBeGreaterThan(0)
+    expect(sheets.length).toBeGreaterThanOrEqual(leastSheets)
     expect(sheets.filter((s, i) => sheets.indexOf(s) !== i)).toEqual([])
     expect(warnings).toEqual([])
     await context.close()
