@@ -1,7 +1,8 @@
 // Saving a file: loaded on the first save.
 import { clickLink } from './clickLink'
 
-function fileNameOf(url: string): string {
+/** The file name at the end of an address, decoded when it can be; a stray % keeps it as written. */
+export function fileNameOf(url: string): string {
   const last = url.split(/[?#]/)[0].split('/').pop() || ''
   return last && !last.startsWith('blob:') ? decodeURIComponentSafe(last) : 'download'
 }

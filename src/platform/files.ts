@@ -1,6 +1,7 @@
 // Downloading a file and opening it in the system's document viewer. The web
 // build fetches the file, hands it to the browser's download and opens it in
 // a new tab; tests swap in their own transfer.
+import { fileNameOf } from './download'
 
 export interface Downloaded {
   /** The transport status; 200 means the file arrived. */
@@ -16,11 +17,6 @@ export interface FileTransfer {
   openDocument(localPath: string): void
 }
 
-function nameOf(url: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
-  return decodeURIComponent(last) || 'download'
-}
-
 export function createWebFileTransfer(): FileTransfer {
   return {
     async download(url) {
@@ -31,7 +27,7 @@ export function createWebFileTransfer(): FileTransfer {
       // a real download into the browser's downloads folder
       const a = document.createElement('a')
       a.href = localPath
-      a.download = nameOf(url)
+      a.download = fileNameOf(url)
       a.rel = 'noopener'
       document.body.appendChild(a)
       a.click()
