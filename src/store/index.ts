@@ -88,9 +88,11 @@ export const useSessionStore = defineStore('session', () => {
 
   /** Settles only on success: a refusal has been toasted by the client and the stored record stays. */
   function getUserInfo(): Promise<ApiEnvelope<UserInfo>> {
+    // a reply that comes back after signing out, or into another account, is not this session's record
+    const asked = token.value
     return request<UserInfo>('api/user/getUserInfo').then(
       (res) => {
-        setuser(res.data)
+        if (token.value === asked) setuser(res.data)
         return res
       },
       () => never<ApiEnvelope<UserInfo>>(),

@@ -107,6 +107,22 @@ describe('mutations and actions', () => {
     expect(fake.storage.get('user')).toEqual({ id: 5, nickname: 'new' })
   })
 
+  it.each([
+    ['signed out', () => ''],
+    ['signed into another account', () => 't2'],
+  ])('a getUserInfo reply that arrives after the session %s leaves the record alone', async (_n, next) => {
+    const s = fresh({ token: 't', user: { id: 5, nickname: 'old' } })
+    let answer: (v: unknown) => void = () => undefined
+    fake.respond = () => new Promise((r) => (answer = r))
+    const pending = s.getUserInfo()
+    await flush()
+    s.settoken(next())
+    s.setuser(next() ? { id: 9, nickname: 'other' } : {})
+    answer({ code: 1, msg: '', data: { id: 5, nickname: 'late' } })
+    await pending
+    expect(s.user).toEqual(next() ? { id: 9, nickname: 'other' } : {})
+  })
+
   // callers chain on success only, so a refusal must not surface as a rejection either
   it.each([
     ['refused', { code: 0, msg: '账号异常' }],
