@@ -3,9 +3,7 @@ import { appConfig } from '@/config'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { isEnvelope } from './envelope'
-import type { AppShare, ChangeUserInfo, GetUserInfo, Logout, MobileLogin, SmsSend, UserSig, Share, WxGzhBind, WxGzhUnbind } from './types'
-
-export const getUserInfo = () => request<GetUserInfo.Reply>('api/user/getUserInfo')
+import type { AppShare, ChangeUserInfo, Logout, MobileLogin, SmsSend, UserSig, Share, WxGzhBind, WxGzhUnbind } from './types'
 
 export const sendSms = (p: SmsSend.Params) => request<SmsSend.Reply>('api/sms/send', p)
 
