@@ -26,7 +26,7 @@ export function mayOpen(viewerLevel: unknown, memberLevel: unknown): boolean {
 
 // The referral tree is walked to a bounded depth, so a cycle in old data
 // cannot run away.
-const MAX_DEPTH = 30
+export const MAX_DEPTH = 30
 
 const TEAM_CTE = `WITH RECURSIVE team(id, depth) AS (
   SELECT id, 1 FROM users WHERE parent_id = ?
