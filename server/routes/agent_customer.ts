@@ -3,6 +3,7 @@ import type { AgentCustomer, CommonCustomerList, CustomerInfo, CustomerList, Vis
 import type { ServerContext } from '../context'
 import { fail, id, int, likePattern, num, paging, route, text, textList, type Fields } from '../http'
 import { requireAgent, ownPictures } from '../agent'
+import { haversineKm } from './store'
 
 /** Clinics one agent may keep at most. */
 export const MAX_CLINICS = 500
@@ -24,13 +25,6 @@ interface ClinicRow {
   lat: number | null
   follow_closed: number
   createtime: number
-}
-
-/** Great-circle distance in km. */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const r = (d: number) => (d * Math.PI) / 180
-  const a = Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2
-  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
 }
 
 /** 0 the keeper may add records, 1 open to claim, 2 no follow-up. */
@@ -174,7 +168,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
       .all(...args) as (Pick<ClinicRow, 'id' | 'store_name' | 'address' | 'address_info' | 'lon' | 'lat' | 'createtime'>)[]
     const placed = rows.map((r) => ({
       r,
-      km: lat === null || lon === null || r.lat === null || r.lon === null ? Infinity : distanceKm(lat, lon, r.lat, r.lon),
+      km: lat === null || lon === null || r.lat === null || r.lon === null ? Infinity : haversineKm(lat, lon, r.lat, r.lon),
     }))
     // nearest first; clinics without a position last
     placed.sort((a, b) => a.km - b.km || b.r.createtime - a.r.createtime || a.r.id - b.r.id)
