@@ -102,7 +102,7 @@ export function useMakegohome() {
         // only once the server has taken it: a refusal keeps the screen for another try
         sent = true
         showToast('提交成功！')
-        page.backAfter(1000)
+        void page.backAfter(1000)
       })
       .then(
         () => {},

@@ -4,7 +4,6 @@ import { showToast } from '@/common/request'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { addVisitRecord } from '@/api/agent_customer'
 import { usePictureList } from './agentKit/pictures'
-import { backAfterSend } from './agentKit/sendThenBack'
 
 export function useAddRecord() {
   const page = usePage()
@@ -23,7 +22,7 @@ export function useAddRecord() {
       await addVisitRecord({ customer_id: customerId, content: content.value, images: [...pictures.images.value] })
       showToast('提交成功')
       // the button stays shut until the screen has gone back
-      await backAfterSend(page)
+      await page.backAfter(600)
     }).catch(() => {})
   }
 

@@ -89,6 +89,30 @@ describe('a reply or a timer that arrives after …', () => {
   })
 })
 
+describe('going back after a pause', () => {
+  it('resolves when the time is up; a screen uncovered in time still leaves, one closed first does not move', async () => {
+    let done = false
+    void scope.backAfter(1000).then(() => (done = true))
+    open('pages/shop/evaluate?id=7')
+    await vi.advanceTimersByTimeAsync(400)
+    navigateBack()
+    mountLive()
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(done).toBe(true)
+    expect(nav.stack).not.toContain(detail)
+
+    const again = open('pages/shop/shopdetail?id=8')
+    const next = runOnPage(again, usePage)
+    void next.backAfter(1000)
+    navigateBack()
+    mountLive()
+    const before = paths()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(paths()).toEqual(before)
+  })
+})
+
 describe('owned timers', () => {
   it('an interval stops on hide unless it runs while covered, and every timer stops on close', async () => {
     const ticks = { plain: 0, covered: 0 }

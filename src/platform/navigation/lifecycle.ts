@@ -98,8 +98,11 @@ export interface PageScope {
   after(ms: number, fn: () => void, opts?: TimerOptions): () => void
   /** Runs `fn` every `ms` until cancelled or the screen hides (or closes). */
   every(ms: number, fn: () => void, opts?: TimerOptions): () => void
-  /** Goes back `delta` screens after `ms`, if this screen is still on top then. */
-  backAfter(ms: number, delta?: number): void
+  /**
+   * Goes back `delta` screens after `ms`, if this screen is on top then. Resolves when the time is up,
+   * so a submit whose work awaits it keeps its guard shut until the screen has left.
+   */
+  backAfter(ms: number, delta?: number): Promise<void>
   /**
    * Keeps `value` for when the screen is mounted again (a screen buried deep
    * in the stack is taken down and rebuilt when uncovered): restored now if
@@ -196,9 +199,14 @@ export function usePage(): PageScope {
         false,
         opts,
       ),
-    backAfter: (ms, delta = 1) => {
-      scope.after(ms, () => scope.navigateBack(delta))
-    },
+    // the time runs while covered too: its work is done, so uncovered in time the screen still leaves
+    backAfter: (ms, delta = 1) =>
+      new Promise<void>((resolve) => {
+        scope.after(ms, () => {
+          resolve()
+          scope.navigateBack(delta)
+        }, { whileCovered: true })
+      }),
     keep: <T>(key: string, value: Ref<T>) => {
       if (!e) return
       if (key in e.saved) value.value = e.saved[key] as T

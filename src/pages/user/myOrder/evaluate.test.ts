@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform } from '@/platform/testing'
 import type { PickedFile } from '@/platform'
@@ -13,6 +13,7 @@ beforeEach(() => {
   fake = useFakePlatform({ token: 't' })
   setActivePinia(createPinia())
 })
+afterEach(() => vi.useRealTimers())
 
 describe('evaluation pictures', () => {
   it('uploads all at once and keeps them in the order their uploads finish; a broken reply adds nothing', async () => {
@@ -68,5 +69,19 @@ describe('evaluation pictures', () => {
     expect(endpoint(call.url)).toBe(path)
     expect(call.body).toEqual({ order_id: '42', score: 0, message: '', images: [] })
     expect(fake.toasts.map((t) => t.text)).toContain('评价成功')
+  })
+
+  it('sends one evaluation for taps made while the screen is on its way back', async () => {
+    vi.useFakeTimers()
+    const ev = useEvaluate()
+    ev.id.value = '42'
+    const first = ev.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    void ev.submit()
+    await vi.advanceTimersByTimeAsync(300)
+    void ev.submit()
+    await vi.advanceTimersByTimeAsync(600)
+    await first
+    expect(fake.calls.filter((c) => c.kind === 'json')).toHaveLength(1)
   })
 })

@@ -80,7 +80,7 @@ export function useEvaluate() {
     return guard.run(async () => {
       await (type.value === '1' ? consumablesComment(body) : userComment(body))
       showToast('评价成功')
-      page.backAfter(600)
+      await page.backAfter(600)
     }).catch(() => {})
   }
 
