@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
+import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
-import { nav, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
 import Agent from './agent.vue'
 import Purse from './purse.vue'
+import Pool from './kehuchi.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const endpoint = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
@@ -88,5 +89,77 @@ describe('wallet lists', () => {
     await w.get('[data-test="frozen"]').trigger('click')
     await flush()
     expect(fake.modals).toEqual([{ content: '售后期内冻结', confirmText: '我知道了', showCancel: false }])
+  })
+})
+
+describe('public customer pool', () => {
+  const clinics = (...names: string[]) => ({ list: names.map((n, i) => ({ id: i + 1, store_name: n, address: '郑州市', address_info: `${i}号`, distance: '1.20' })) })
+  const asked = () => fake.calls.filter((c) => endpoint(c) === 'api/agent_customer/commonCustomerList').map((c) => JSON.parse(JSON.stringify(c.body)))
+  const names = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.pool__name').map((n) => n.text())
+  const position = { lon: 113.6, lat: 34.7 }
+
+  beforeEach(() => {
+    fake.storage.set('longitude', position.lon)
+    fake.storage.set('latitude', position.lat)
+  })
+
+  it('asks page 1 of 10 with the words and the stored position on every show and search, and nothing more at the bottom', async () => {
+    replies['api/agent_customer/commonCustomerList'] = clinics(...Array.from({ length: 10 }, (_, i) => `诊所${i}`))
+    const w = await open('pages/user/kehuchi', Pool)
+    expect(names(w)).toHaveLength(10)
+    for (const bottom of nav.stack.at(-1)!.hooks.reachBottom) bottom()
+    await w.get('input').setValue('  口腔 ')
+    await w.get('input').trigger('keypress', { keyCode: 13 })
+    await flush()
+    navigateTo('pages/user/shopInfo?id=1')
+    navigateBack()
+    await flush()
+    expect(asked()).toEqual([
+      { page: 1, size: 10, keywords: '', ...position },
+      { page: 1, size: 10, keywords: '口腔', ...position },
+      { page: 1, size: 10, keywords: '口腔', ...position },
+    ])
+    // a full page ends without a "no more" line: the pool is one page by design
+    expect(w.text()).not.toContain('没有更多了')
+  })
+
+  it.each([
+    ['refused', () => ({ code: 0, msg: '无权查看', data: null })],
+    ['lost to the network', () => Promise.reject(new NetworkError('offline'))],
+    ['answered with a broken reply', () => '<html>502</html>'],
+  ])('a load %s shows the empty pool with a retry row; the retry asks the same again and shows the clinics', async (_n, failure) => {
+    let fail = true
+    fake.respond = (c) => {
+      if (endpoint(c) !== 'api/agent_customer/commonCustomerList') return ok(null)
+      if (fail) return (fail = false), failure()
+      return ok(clinics('金水口腔', '二七口腔'))
+    }
+    const w = await open('pages/user/kehuchi', Pool)
+    await flush()
+    expect(w.find('.empty').text()).toBe('暂无此门店')
+    expect(w.get('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
+    await w.get('[data-test="list-retry"]').trigger('click')
+    await flush()
+    expect(names(w)).toEqual(['金水口腔', '二七口腔'])
+    expect(w.find('.empty').exists()).toBe(false)
+    expect(w.find('[data-test="list-retry"]').exists()).toBe(false)
+    expect(asked()).toEqual([0, 1].map(() => ({ page: 1, size: 10, keywords: '', ...position })))
+  })
+
+  it('a late reply of an earlier show does not replace the newer pool', async () => {
+    const late: ((v: unknown) => void)[] = []
+    let n = 0
+    fake.respond = (c) => {
+      if (endpoint(c) !== 'api/agent_customer/commonCustomerList') return ok(null)
+      n += 1
+      return n === 1 ? new Promise((r) => late.push(r)) : ok(clinics('新的诊所'))
+    }
+    const w = await open('pages/user/kehuchi', Pool)
+    navigateTo('pages/user/shopInfo?id=1')
+    navigateBack()
+    await flush()
+    late[0](ok(clinics('旧的诊所')))
+    await flush()
+    expect(names(w)).toEqual(['新的诊所'])
   })
 })
