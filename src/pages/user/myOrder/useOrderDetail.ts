@@ -8,20 +8,15 @@ import { showToast } from '@/common/request'
 import { copy } from '@/common/device'
 import { lookImg } from '@/common/media'
 import * as api from '@/api/order_user'
-import type { PriceRange, UserOrder } from '@/api/types'
+import type { UserOrder } from '@/api/types'
 import { fileTransfer } from '@/platform/files'
 import { detailSections, mayBookInstallation, planDecisionOpen, userOrderFooter, userOrderTitle, type OrderView } from '@/orders/status'
 import { planFiles, type PlanFile } from '@/orders/files'
 import { secondsLeft } from '@/orders/countdown'
 import { secChange } from '@/common/time'
+import { usePriceChange } from './usePriceChange'
 
 const RELOAD_DELAY = 600
-
-/** A range reply worth keeping: an object or array with something in it. */
-export function keptRange(d: unknown): PriceRange.Reply | null {
-  if (!d || typeof d !== 'object') return null
-  return Object.keys(d).length ? (d as PriceRange.Reply) : null
-}
 
 /** The detail of one user order in the customer or the agent view. */
 export function useOrderDetail() {
@@ -37,10 +32,9 @@ export function useOrderDetail() {
   const left = ref(0)
   const yuyueTime = ref('')
   const message = ref('')
-  const teamMoney = ref('')
-  const teamNum = ref<PriceRange.Reply | null>(null)
-
-  const popup = ref<'' | 'cancel' | 'accept' | 'reject' | 'price' | 'complete' | 'time'>('')
+  const popup = ref<'' | 'cancel' | 'accept' | 'reject' | 'complete' | 'time'>('')
+  const orderId = () => info.value?.id ?? id.value
+  const price = usePriceChange({ order: () => ({ order_id: orderId(), sku_id: info.value?.sku_id ?? '' }), reload: load, guard })
 
   onLoad((q) => {
     id.value = q.id ?? ''
@@ -71,9 +65,7 @@ export function useOrderDetail() {
         if (!o || typeof o !== 'object') return
         info.value = o
         startCountdown(o)
-        if (view.value === 'agent' && detailSections(o).countdown) {
-          api.getPriceRange({ order_id: o.id, sku_id: o.sku_id }).then((d) => (teamNum.value = keptRange(d)), () => {})
-        }
+        if (view.value === 'agent' && detailSections(o).countdown) price.loadRange()
         page.setTitle(userOrderTitle(o.status))
       },
       () => platform.feedback.hideLoading(),
@@ -101,8 +93,6 @@ export function useOrderDetail() {
     }).catch(() => {})
   }
 
-  const orderId = () => info.value?.id ?? id.value
-
   const actions = {
     cancel: () => act(() => api.cancelOrder(orderId()), { toast: '取消成功！', delay: RELOAD_DELAY }),
     reject: () => act(() => api.rejectDesign({ order_id: orderId(), platform: 1, reject_reason: message.value }), { toast: '驳回方案成功', toastAfterReload: true }),
@@ -112,8 +102,6 @@ export function useOrderDetail() {
       return act(() => api.userAppointment({ order_id: orderId(), appointment_time: yuyueTime.value }), { toast: '预约成功！', delay: RELOAD_DELAY })
     },
     complete: () => act(() => api.completeService(orderId()), { toast: '已确认服务完成', delay: RELOAD_DELAY }),
-    changePrice: () =>
-      act(() => api.changePrice({ order_id: orderId(), sku_id: info.value?.sku_id ?? '', amount: teamMoney.value }), { toast: '修改成功！', delay: RELOAD_DELAY }),
   }
 
   function go(target: 'pay' | 'logistics' | 'afterSales' | 'evaluate'): void {
@@ -164,7 +152,7 @@ export function useOrderDetail() {
   }
 
   return {
-    page, guard, id, view, info, yuyueTime, message, teamMoney, teamNum, popup, configShow,
+    page, guard, id, view, info, yuyueTime, message, price, popup, configShow,
     sections, footer, decisionOpen, mayBook, files, countdown, left, showChat,
     actions, go, openFile, chat, navigate, copyNo, download, load,
   }
