@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform } from '@/platform/testing'
 import type { PickedFile } from '@/platform'
-import { uploadedUrl, useEvaluate } from './useEvaluate'
+import { useEvaluate } from './useEvaluate'
 
 let fake: FakePlatform
 const file = (name: string): PickedFile => ({ path: `blob:${name}`, file: new Blob([name]), name, size: 1 })
@@ -32,15 +32,6 @@ describe('evaluation pictures', () => {
     await done
     expect(ev.imagelist.value).toEqual(['/uploads/c', '/uploads/a'])
   })
-
-  it.each([
-    [JSON.stringify({ code: 1, data: { url: '/u/1.png' } }), '/u/1.png'],
-    [{ code: '1', data: { url: '/u/2.png' } }, '/u/2.png'],
-    [{ code: 1, data: {} }, ''],
-    [{ code: 1, data: null }, ''],
-    ['not json', ''],
-    [null, ''],
-  ])('reply %j gives %j', (body, url) => expect(uploadedUrl(body)).toBe(url))
 
   it('asks the picker only for the room left under 9', async () => {
     const asked: number[] = []

@@ -1,38 +1,19 @@
 import { ref } from 'vue'
 import { onLoad, usePage } from '@/platform/navigation'
-import { platform, type PickedFile } from '@/platform'
-import { appConfig, settings } from '@/config'
-import { useSessionStore } from '@/store'
+import type { PickedFile } from '@/platform'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { addImg } from '@/common/media'
+import { sendUpload } from '@/common/directUpload'
 import { showToast } from '@/common/request'
 import { userComment } from '@/api/order_user'
 import { consumablesComment } from '@/api/order_consumables'
 
 export const MAX_PICTURES = 9
 
-/** The stored path of an upload reply (JSON text or object), or '' when it carries none. */
-export function uploadedUrl(body: unknown): string {
-  let env: unknown = body
-  if (typeof body === 'string') {
-    try {
-      env = JSON.parse(body)
-    } catch {
-      return ''
-    }
-  }
-  if (!env || typeof env !== 'object') return ''
-  const e = env as { code?: unknown; data?: { url?: unknown } | null }
-  if (Number(e.code) !== 1) return ''
-  const url = e.data?.url
-  return typeof url === 'string' && url !== '' ? url : ''
-}
-
 /** The evaluation form of a user order, or of a consumables order with type 1. */
 export function useEvaluate() {
   const page = usePage()
   const guard = useSubmitGuard()
-  const store = useSessionStore()
   const id = ref('')
   const name = ref('')
   const img = ref('')
@@ -52,15 +33,12 @@ export function useEvaluate() {
   function uploadAll(files: PickedFile[]): Promise<void[]> {
     return Promise.all(
       files.map((f) =>
-        platform.http
-          .upload(appConfig.upload_url, 'file', f.file, f.name || 'image.jpg', { token: store.token || '' }, settings.requestTimeoutMs)
-          .then(
-            ({ body }) => {
-              const url = uploadedUrl(body)
-              if (url && imagelist.value.length < MAX_PICTURES) imagelist.value = [...imagelist.value, url]
-            },
-            () => {},
-          ),
+        sendUpload(f.file, f.name || 'image.jpg').then(
+          ({ url }) => {
+            if (url && imagelist.value.length < MAX_PICTURES) imagelist.value = [...imagelist.value, url]
+          },
+          () => {},
+        ),
       ),
     )
   }
