@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import '@/styles/palette.css'
 import '@/styles/tap.css'
 import '@/styles/bars.css'
+import '@/styles/form.css'
 import '@/styles/badge.css'
 // Vant's styles depend on their order (a toast is also a popup, a search bar holds a field): the
 // shared ones go first, in the entry, so no screen's styles can land before them.
