@@ -104,7 +104,7 @@ describe('first start and sign-in', () => {
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/login/login')
     await expect(screen(page).getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(mobile)
-    await expect(screen(page).locator('.login__radio.is-on').count()).resolves.toBe(0)
+    await expect(screen(page).locator('.agree-line__tick.is-on').count()).resolves.toBe(0)
     // a reload shows the same screen
     await page.reload()
     await expect.poll(() => route(page)).toBe('pages/login/login')
