@@ -26,6 +26,8 @@ import { appConfig, getimgsrc } from '@/config'
 import { pinia, useSessionStore } from '@/store'
 import { initIm } from '@/im/session'
 import App from '@/App.vue'
+import HomeScreen from '@/pages/tabbar/home.vue'
+import { ENTRY_ROUTE, bundleScreen } from '@/routes'
 import ShareItem from '@/components/ShareItem.vue'
 import { LazyOrderItem } from '@/components/lazyOrderItem'
 import { afterStart, startSettling } from '@/platform/afterStart'
@@ -64,6 +66,7 @@ app.component('orderItem', LazyOrderItem)
 app.component('shareItem', ShareItem)
 // 5. the app object: chat kit initialised before launch, then the entry screen
 initIm()
+bundleScreen(ENTRY_ROUTE, HomeScreen)
 bindHistory(browserHistory())
 startWith(initialUrls())
 // in a task of its own: evaluating the code and drawing the first screen would make one long task

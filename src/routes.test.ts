@@ -1,11 +1,26 @@
-import { describe, expect, it } from 'vitest'
-import { routes, screenLoader } from './routes'
+import { describe, expect, it, vi } from 'vitest'
+import { ENTRY_ROUTE, bundleScreen, routes, screenLoader } from './routes'
 
 describe('screen loaders', () => {
-  it('every route has its screen file', () => {
-    expect(routes.filter((r) => !screenLoader(r.path)).map((r) => r.path)).toEqual([])
+  it('every route has its screen file, but the start screen, which the app hands over', () => {
+    expect(routes.filter((r) => !screenLoader(r.path)).map((r) => r.path)).toEqual([ENTRY_ROUTE])
   })
   it('a screen part beside the order screens is no screen', () => {
     expect(screenLoader('pages/user/myOrder/OrderDialog')).toBeUndefined()
+  })
+  it('a bundled screen is handed out in a task of its own, not in the one that asked', async () => {
+    vi.useFakeTimers()
+    try {
+      const screen = { name: 'Start' }
+      bundleScreen(ENTRY_ROUTE, screen)
+      let got: unknown
+      void screenLoader(ENTRY_ROUTE)!().then((m) => (got = m.default))
+      await Promise.resolve()
+      expect(got).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(got).toBe(screen)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

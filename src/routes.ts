@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import HomeScreen from './pages/tabbar/home.vue'
 
 export interface RouteDef {
   path: string
@@ -115,16 +114,25 @@ export function findRoute(path: string): RouteDef | undefined {
 // Screens live at their route path: src/pages/shop/shopdetail.vue is
 // pages/shop/shopdetail, src/im/pages/chat.vue is im/chat.
 const screenModules = {
-  // the order screens' parts sit beside them but are no screens of their own
+  // the order screens' parts sit beside them but are no screens of their own; the start screen is
+  // bundled (below)
   ...import.meta.glob(['./pages/**/*.vue', '!./pages/user/myOrder/[A-Z]*.vue', '!./pages/user/orderStatus/[A-Z]*.vue', '!./pages/tabbar/home.vue']),
   ...import.meta.glob('./im/pages/*.vue'),
-  // the start screen ships in the entry: on a slow first load one file instead of fifteen small ones.
-  // It is still handed over in a task of its own, as a lazy screen is, so drawing it and mounting the
-  // app are not one long task.
-  './pages/tabbar/home.vue': () => new Promise((resolve) => setTimeout(() => resolve({ default: HomeScreen }))),
 } as Record<string, () => Promise<{ default: Component }>>
 
+function fileOf(path: string): string {
+  return path.startsWith('im/') ? `./im/pages/${path.slice(3)}.vue` : `./${path}.vue`
+}
+
+/**
+ * The start screen ships in the entry (on a slow first load one file instead of fifteen small ones):
+ * main.ts imports it and hands it over here, so the table itself imports no screen. It is still
+ * handed out in a task of its own, as a lazy screen is, so mounting the app and drawing it are two tasks.
+ */
+export function bundleScreen(path: string, screen: Component): void {
+  screenModules[fileOf(path)] = () => new Promise((resolve) => setTimeout(() => resolve({ default: screen })))
+}
+
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  const file = path.startsWith('im/') ? `./im/pages/${path.slice(3)}.vue` : `./${path}.vue`
-  return screenModules[file]
+  return screenModules[fileOf(path)]
 }
