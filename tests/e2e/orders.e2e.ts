@@ -271,6 +271,8 @@ describe('the booking list', () => {
     await waitRoute(page, 'pages/user/orderStatus/yuyueOrder')
     await s(page).getByRole('tab', { name: '安装订单' }).click()
     await waitRoute(page, 'pages/user/orderStatus/anzhuangOrder')
+    // the user presses back on the drawn screen, not while its code is still on the way
+    await s(page).getByRole('tab', { name: '安装订单', selected: true }).waitFor()
     await page.goBack()
     await waitRoute(page, 'pages/tabbar/user')
     expect(route(page)).toBe('pages/tabbar/user')
