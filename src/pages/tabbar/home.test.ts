@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
-import { nav, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { nav, navigateTo, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import { useSessionStore } from '@/store'
 import Home from './home.vue'
 import { START_POSITION } from '../../../build/screenPreload'
@@ -98,6 +98,19 @@ describe('home tab: reduced mode', () => {
     entry.hooks.show.forEach((f) => f())
     await flush()
     expect(paths().filter((p) => p === 'api/index/sysConfig')).toHaveLength(2)
+  })
+})
+
+describe('home tab: the goods below the first screenful', () => {
+  it('are drawn a task after it, also when another screen covers home at once', async () => {
+    startWith(['pages/tabbar/home'])
+    const entry = nav.stack[0]
+    const wrapper = mount(Home, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    pageReady(entry)
+    expect(wrapper.find('.goods-grid').exists()).toBe(false)
+    navigateTo('pages/shop/shopdetail?id=1')
+    await flush()
+    expect(wrapper.text()).toContain('商品1-0')
   })
 })
 
