@@ -22,7 +22,8 @@ import { setTimeZone } from './timezone'
 import { registerIm } from './im/index'
 import { loadSecrets } from './secrets'
 
-const BUILD_CODE = /^\/assets\/[^/]+\.(?:js|css|json|woff2)$/
+// the file served, which with precompressed files is the .br or .gz beside it
+const BUILD_CODE = /\/assets\/[^/]+\.(?:js|css|json|woff2)(?:\.br|\.gz)?$/
 const PAGE_ONLY_HEADERS = [
   'content-security-policy',
   'cross-origin-opener-policy',
@@ -145,12 +146,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const distDir = opts.serveDist === false ? null : resolve(opts.serveDist ?? 'dist')
   const hasDist = !!distDir && existsSync(join(distDir, 'index.html'))
   await app.register(helmet, helmetOptions(settings, pageHashes(hasDist ? join(distDir!, 'index.html') : null)))
-  // the build's scripts, styles and fonts are never shown as a page: the page-only headers would
-  // add a kilobyte to each of the twenty files a first screen fetches on a slow connection
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (BUILD_CODE.test(req.url.split('?')[0])) for (const h of PAGE_ONLY_HEADERS) reply.removeHeader(h)
-    return payload
-  })
 
   // Without PUBLIC_URL, addresses are built from where the server really listens (a port of 0 included).
   app.addHook('onListen', async () => {
@@ -222,6 +217,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       setHeaders(res, filePath) {
         // hashed build assets never change under the same name; the page itself is checked every time
         res.setHeader('Cache-Control', filePath.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // the build's scripts, styles and fonts are never shown as a page: the page-only headers would
+        // add a kilobyte to each of the files a first screen fetches on a slow connection
+        if (BUILD_CODE.test(filePath.replace(/\\/g, '/'))) for (const h of PAGE_ONLY_HEADERS) res.removeHeader(h)
       },
     })
   }
