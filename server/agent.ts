@@ -35,10 +35,21 @@ const TEAM_CTE = `WITH RECURSIVE team(id, depth) AS (
 
 export { TEAM_CTE }
 
-/** Depth of `memberId` below `agentId` (1 direct), or 0 when not in that team. */
+/**
+ * Depth of `memberId` below `agentId` (1 direct), or 0 when not in that team: as deep as the team
+ * list reaches. Walked up from the member, whose line is short, rather than down the whole team.
+ */
 export function depthBelow(db: Db, agentId: number, memberId: number): number {
   if (agentId === memberId) return 0
-  const row = db.prepare(`${TEAM_CTE} SELECT MIN(depth) AS d FROM team WHERE id = ?`).get(agentId, memberId) as { d: number | null }
+  const row = db
+    .prepare(
+      `WITH RECURSIVE up(id, parent_id, depth) AS (
+         SELECT id, parent_id, 1 FROM users WHERE id = ?
+         UNION ALL
+         SELECT u.id, u.parent_id, up.depth + 1 FROM users u JOIN up ON u.id = up.parent_id WHERE up.depth < ${MAX_DEPTH}
+       ) SELECT MIN(depth) AS d FROM up WHERE parent_id = ?`,
+    )
+    .get(memberId, agentId) as { d: number | null }
   return row.d ?? 0
 }
 

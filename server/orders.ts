@@ -2,24 +2,14 @@
 // change at a time, written with its time stamp and log row in one transaction.
 import type { Db } from './db/index'
 import { fail } from './http'
-import { MAX_DEPTH } from './agent'
+import { depthBelow } from './agent'
 
 export type OrderTable = 'user_orders' | 'consumables_orders' | 'reserve_records'
 const KIND: Record<OrderTable, number> = { user_orders: 1, consumables_orders: 3, reserve_records: 4 }
 
-/** Whether `memberId` is in the team under `agentId`: as deep as the team list reaches, so every member listed is one. */
+/** Whether `memberId` is in the team under `agentId`, as far down as the team list reaches. */
 export function inTeam(db: Db, agentId: number, memberId: number): boolean {
-  if (agentId === memberId) return false
-  const row = db
-    .prepare(
-      `WITH RECURSIVE up(id, parent_id, depth) AS (
-         SELECT id, parent_id, 0 FROM users WHERE id = ?
-         UNION ALL
-         SELECT u.id, u.parent_id, up.depth + 1 FROM users u JOIN up ON u.id = up.parent_id WHERE up.depth < ${MAX_DEPTH - 1}
-       ) SELECT 1 AS hit FROM up WHERE parent_id = ? LIMIT 1`,
-    )
-    .get(memberId, agentId)
-  return !!row
+  return depthBelow(db, agentId, memberId) > 0
 }
 
 /** Whether the agent looks after the clinic. */
