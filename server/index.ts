@@ -17,6 +17,7 @@ import { registerSandbox } from './sandbox/index'
 import { registerGeo } from './sandbox/geo'
 import { listenUrl, settingsFromEnv, type Settings } from './settings'
 import { helmetOptions, pageHashes } from './csp'
+import type { ServerResponse } from 'node:http'
 import { DOWNLOAD_PAGE } from './download'
 import { setTimeZone } from './timezone'
 import { registerIm } from './im/index'
@@ -219,7 +220,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         res.setHeader('Cache-Control', filePath.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
         // the build's scripts, styles and fonts are never shown as a page: the page-only headers would
         // add a kilobyte to each of the files a first screen fetches on a slow connection
-        if (BUILD_CODE.test(filePath.replace(/\\/g, '/'))) for (const h of PAGE_ONLY_HEADERS) res.removeHeader(h)
+        if (BUILD_CODE.test(filePath.replace(/\\/g, '/'))) for (const h of PAGE_ONLY_HEADERS) (res as unknown as ServerResponse).removeHeader(h)
       },
     })
   }
