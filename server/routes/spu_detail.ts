@@ -5,7 +5,7 @@ import type { AppShare } from '../../src/api/types/user'
 import { noSession } from '../../src/api/envelope'
 import type { ServerContext } from '../context'
 import { optionalUser, requireUser } from '../auth'
-import { fail, id, int, origin, paging, route } from '../http'
+import { fail, id, int, origin, paging, route, textList } from '../http'
 import { ON_SALE } from './spu'
 
 interface SpuRow {
@@ -32,14 +32,7 @@ interface CommentRow {
 }
 
 /** A stored JSON list of paths; anything broken reads as no pictures. */
-function pathList(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : []
-  } catch {
-    return []
-  }
-}
+const pathList = (json: string): string[] => textList(json).filter((p) => p !== '')
 
 /** Where the poster's code leads: the app, carrying the sharer as referrer. */
 export function shareLandingUrl(base: string, userId: number): string {
