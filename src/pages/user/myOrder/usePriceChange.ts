@@ -8,7 +8,7 @@ import type { PriceRange } from '@/api/types'
 export const PRICE_RELOAD_DELAY = 600
 
 /** A range reply worth keeping: an object or array with something in it. */
-export function keptRange(d: unknown): PriceRange.Reply | null {
+function keptRange(d: unknown): PriceRange.Reply | null {
   if (!d || typeof d !== 'object') return null
   return Object.keys(d).length ? (d as PriceRange.Reply) : null
 }
