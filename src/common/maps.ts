@@ -1,11 +1,13 @@
 import { platform } from '@/platform'
-import { GeocoderError, mapAppLink, reverseGeocode } from '@/platform/maps'
+import { GeocoderError, reverseGeocode } from '@/platform/maps'
+import { mapAppLink } from '@/platform/mapLinks'
 import type { GeocoderResult } from '@/platform/geocoder'
 import { never } from './never'
 
 export type { GeocoderReply, GeocoderResult } from '@/platform/geocoder'
 // the geocoder and map links are the platform layer's; the utility module offers them too
-export { GeocoderError, geocoderUrl, mapAppLink, reverseGeocode, type MapAppName } from '@/platform/maps'
+export { GeocoderError, geocoderUrl, reverseGeocode } from '@/platform/maps'
+export { mapAppLink, type MapAppName } from '@/platform/mapLinks'
 
 /** The geocoder's `result` for the position; on failure the user is told and the result stays pending. */
 export function getDistrict(latitude: number | string, longitude: number | string): Promise<GeocoderResult> {

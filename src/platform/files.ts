@@ -1,6 +1,7 @@
 // Downloading a file and opening it in the system's document viewer. The web
 // build fetches the file, hands it to the browser's download and opens it in
 // a new tab; tests swap in their own transfer.
+import { clickLink } from './clickLink'
 import { fileNameOf } from './download'
 
 export interface Downloaded {
@@ -25,13 +26,7 @@ export function createWebFileTransfer(): FileTransfer {
       const blob = await res.blob()
       const localPath = URL.createObjectURL(blob)
       // a real download into the browser's downloads folder
-      const a = document.createElement('a')
-      a.href = localPath
-      a.download = fileNameOf(url)
-      a.rel = 'noopener'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
+      clickLink(localPath, { download: fileNameOf(url), rel: 'noopener' })
       return { status: 200, localPath }
     },
     openDocument(localPath) {

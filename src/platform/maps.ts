@@ -35,4 +35,3 @@ export async function reverseGeocode(latitude: number | string, longitude: numbe
   return body.result
 }
 
-export { mapAppLink, type MapAppName } from './mapLinks'
