@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { api, freshMobile, launch, open, phone, route, screen, signIn, token } from './support'
-import { blockingAxe, smallTargets, tinyText } from './axe'
+import { expectNoBlockingAxe, smallTargets, tinyText } from './axe'
 
 let browser: Browser
 let context: BrowserContext
@@ -23,8 +23,7 @@ async function show(url: string, ready: string): Promise<void> {
 }
 
 async function expectUsable(): Promise<void> {
-  // the kit controls are named once the first screen has settled, about a second after launch
-  await expect.poll(() => blockingAxe(page), { timeout: 6000, interval: 500 }).toEqual([])
+  await expectNoBlockingAxe(page)
   expect(await smallTargets(page)).toEqual([])
   expect(await tinyText(page)).toEqual([])
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { api, drawSignature, freshMobile, launch, open, phone, route, screen, signIn } from './support'
 import { pickPicture, toast } from './agent.support'
-import { blockingAxe, smallTargets, tinyText } from './axe'
+import { blockingAxe, expectNoBlockingAxe, smallTargets, tinyText } from './axe'
 
 let browser: Browser
 let context: BrowserContext
@@ -23,8 +23,7 @@ const s = () => screen(page)
 async function usable(): Promise<void> {
   // a toast fading out is not part of the screen
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  // the kit controls are named once the app has settled after launch
-  await expect.poll(() => blockingAxe(page), { timeout: 6000, interval: 500 }).toEqual([])
+  await expectNoBlockingAxe(page)
   expect(await smallTargets(page)).toEqual([])
   expect(await tinyText(page)).toEqual([])
 }

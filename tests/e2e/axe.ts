@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import type { AxeResults, ImpactValue, Result } from 'axe-core'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -45,6 +46,11 @@ async function axe(page: Page): Promise<AxeFinding[]> {
 /** The serious and critical findings, ready for `expect(...).toEqual([])` with a readable diff. */
 export async function blockingAxe(page: Page): Promise<AxeFinding[]> {
   return (await axe(page)).filter((f) => f.impact != null && BLOCKING.includes(f.impact))
+}
+
+/** Waits until the screen has no serious or critical finding: the kit controls are named once the app has settled after launch. */
+export async function expectNoBlockingAxe(page: Page): Promise<void> {
+  await expect.poll(() => blockingAxe(page), { timeout: 6000, interval: 500 }).toEqual([])
 }
 
 const CONTROLS = [

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, drawSignature, freshMobile, launch, open, paySheet, phone, route, screen, signIn } from './support'
-import { blockingAxe, smallTargets } from './axe'
+import { api, drawSignature, freshMobile, launch, open, paySheet, phone, route, screen, signIn } from './support'
+import { expectNoBlockingAxe, smallTargets } from './axe'
 
 let browser: Browser
 beforeAll(async () => {
@@ -11,11 +11,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function sandboxOrder(query: Record<string, string>): Promise<{ status: number; amount: number; pay_time: number }> {
-  const res = await fetch(`${baseUrl()}sandbox/pay/order?${new URLSearchParams(query)}`)
-  const env = (await res.json()) as { code: number; data: { status: number; amount: number; pay_time: number } }
-  expect(env.code).toBe(1)
-  return env.data
+function sandboxOrder(query: Record<string, string>): Promise<{ status: number; amount: number; pay_time: number }> {
+  return api('sandbox/pay/order', query)
 }
 
 function hashQuery(page: Page): Record<string, string> {
@@ -69,8 +66,7 @@ describe('the purchase road', () => {
     await screen(page).getByRole('button', { name: '确认支付' }).click()
     // the payment sheet keeps the bar of the screens
     await page.locator('[data-test="payment-sheet"]').waitFor()
-    // the kit controls are named once the app has settled after launch
-    await expect.poll(() => blockingAxe(page), { timeout: 6000, interval: 500 }).toEqual([])
+    await expectNoBlockingAxe(page)
     expect(await smallTargets(page)).toEqual([])
     await paySheet(page, '33600.00', '确认支付', '微信支付')
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabbar/user')
