@@ -24,6 +24,29 @@ export function mayOpen(viewerLevel: unknown, memberLevel: unknown): boolean {
   return rank(memberLevel) <= rank(viewerLevel)
 }
 
+export const RANKED_ABOVE_MESSAGE = '查看人员等级高于自己，暂无法查看'
+
+export type MemberAccess = 'self' | 'member' | 'outside' | 'ranked'
+
+/**
+ * The one rule for whose records a viewer may open, asked by every team-scoped read and write:
+ * their own, or those of an agent's team member who is not ranked above them.
+ */
+export function memberAccess(db: Db, viewer: { id: number; agent: unknown }, memberId: number): MemberAccess {
+  if (memberId === viewer.id) return 'self'
+  if (!rank(viewer.agent)) return 'outside'
+  const member = db.prepare('SELECT agent FROM users WHERE id = ?').get(memberId) as { agent: number } | undefined
+  if (!member || !depthBelow(db, viewer.id, memberId)) return 'outside'
+  return mayOpen(viewer.agent, member.agent) ? 'member' : 'ranked'
+}
+
+/** Refuses unless the viewer may open the member: `outsideMsg` for someone outside the team. */
+export function requireMember(db: Db, viewer: { id: number; agent: unknown }, memberId: number, outsideMsg: string): void {
+  const access = memberAccess(db, viewer, memberId)
+  if (access === 'outside') fail(outsideMsg)
+  if (access === 'ranked') fail(RANKED_ABOVE_MESSAGE)
+}
+
 // The referral tree is walked to a bounded depth, so a cycle in old data
 // cannot run away.
 export const MAX_DEPTH = 30

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context'
 import type { UserRow } from '../auth'
 import { requireUser } from '../auth'
 import { fail, id, int, likePattern, origin, paging, route, text, type Fields } from '../http'
-import { depthBelow, mayOpen, money, ownPicture, requireAgent, TEAM_CTE, uploadPath } from '../agent'
+import { depthBelow, mayOpen, money, ownPicture, requireAgent, requireMember, TEAM_CTE, uploadPath } from '../agent'
 import { isMobile } from '../users'
 
 // A member's performance: what they have paid for, user and consumables orders alike.
@@ -99,10 +99,8 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
   const openableMember = (viewer: UserRow, raw: unknown): UserRow => {
     const memberId = id(raw, '成员不存在')
     if (memberId === viewer.id) return viewer
-    const member = db.prepare('SELECT * FROM users WHERE id = ?').get(memberId) as UserRow | undefined
-    if (!member || !depthBelow(db, viewer.id, memberId)) fail('成员不存在')
-    if (!mayOpen(viewer.agent, member.agent)) fail('查看人员等级高于自己，暂无法查看')
-    return member
+    requireMember(db, viewer, memberId, '成员不存在')
+    return db.prepare('SELECT * FROM users WHERE id = ?').get(memberId) as UserRow
   }
 
   const counts = (rootId: number) => {

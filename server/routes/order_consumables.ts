@@ -5,7 +5,8 @@ import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
 import { requireUser, type UserRow } from '../auth'
 import { fail, id, int, paging, route, text, type Fields } from '../http'
-import { changeStatus, inTeam } from '../orders'
+import { changeStatus } from '../orders'
+import { requireMember } from '../agent'
 import { commentFields, insertComment, roleOn } from './order_user_stages'
 
 export const CONSUMABLES_TABS: StatusTabs = [
@@ -55,7 +56,7 @@ export default function orderConsumables(app: FastifyInstance, ctx: ServerContex
     if (int(f.is_agent, 0) === 1) {
       if (Number(user.agent) === 0) fail('您还不是代理商')
       owner = id(f.user_id, '请选择团队成员')
-      if (!inTeam(db, user.id, owner)) fail('该用户不是您的团队成员')
+      requireMember(db, user, owner, '该用户不是您的团队成员')
     }
     const s = text(f.order_status, 10).trim()
     let cond = '1'

@@ -4,7 +4,8 @@ import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
 import { requireUser, type UserRow } from '../auth'
 import { fail, id, int, paging, route, text, textList, type Fields } from '../http'
-import { caresFor, changeStatus, inTeam, strictCents } from '../orders'
+import { caresFor, changeStatus, strictCents } from '../orders'
+import { memberAccess, requireMember } from '../agent'
 import { bookingSeconds } from './user_reserve_records'
 
 const DAY = 86400
@@ -55,13 +56,16 @@ export function userOrderRow(db: Db, orderId: number): UserOrderRow {
   return row
 }
 
-/** Who is asking about the order: its buyer, an agent who may see it, or nobody. */
+/**
+ * Who is asking about the order: its buyer, an agent who may see it, or nobody. The clinic's agent
+ * sees the installation orders of the clinics in their care; any other agent only the orders of a
+ * member they may open.
+ */
 export function roleOn(db: Db, user: UserRow, o: { user_id: number; agent_id: number | null; store_id?: number | null }): 'owner' | 'agent' | null {
   if (o.user_id === user.id) return 'owner'
   if (Number(user.agent) === 0) return null
-  if (o.agent_id === user.id) return 'agent'
   if (caresFor(db, user.id, o.store_id ?? null)) return 'agent'
-  if (inTeam(db, user.id, o.user_id)) return 'agent'
+  if (memberAccess(db, user, o.user_id) === 'member') return 'agent'
   return null
 }
 
@@ -102,11 +106,12 @@ function pricedOrder(db: Db, user: UserRow, f: Fields): { table: PricedTable; ro
   const spu = db.prepare('SELECT p.type FROM sku s JOIN spu p ON p.id = s.spu_id WHERE s.id = ?').get(skuId) as { type: number } | undefined
   if (!spu) fail('商品规格不正确')
   const table: PricedTable = Number(spu.type) === 3 ? 'consumables_orders' : 'user_orders'
-  const row = db.prepare(`SELECT id, agent_id, status, sku_id, sku_price, quantity, amount FROM ${table} WHERE id = ? AND sku_id = ?`).get(orderId, skuId) as
-    | { id: number; agent_id: number | null; status: number; sku_id: number; sku_price: number; quantity: number; amount: number }
+  const row = db.prepare(`SELECT id, user_id, agent_id, status, sku_id, sku_price, quantity, amount FROM ${table} WHERE id = ? AND sku_id = ?`).get(orderId, skuId) as
+    | { id: number; user_id: number; agent_id: number | null; status: number; sku_id: number; sku_price: number; quantity: number; amount: number }
     | undefined
   if (!row) fail('订单不存在')
   if (Number(user.agent) === 0 || row.agent_id !== user.id) fail('只有负责该订单的代理商可以修改金额')
+  requireMember(db, user, row.user_id, '只有负责该订单的代理商可以修改金额')
   if (Number(row.status) !== 0) fail('订单已支付或已取消，不能修改金额')
   return { table, row }
 }
@@ -132,7 +137,7 @@ export default function orderUserStages(app: FastifyInstance, ctx: ServerContext
       if (Number(user.agent) === 0) fail('您还不是代理商')
       if (f.user_id !== undefined && f.user_id !== '') {
         const member = id(f.user_id, '用户不存在')
-        if (!inTeam(db, user.id, member)) fail('该用户不是您的团队成员')
+        requireMember(db, user, member, '该用户不是您的团队成员')
         who = 'o.user_id = ?'
         whoParams = [member]
       } else {
