@@ -96,17 +96,27 @@ export function uploadPath(v: unknown): string | null {
 
 const PICTURE_KINDS = ['png', 'jpg', 'gif', 'webp']
 
-/** Whether the path is a picture this server stored for the user. */
-export function ownPicture(db: Db, userId: number, path: string | null): path is string {
+/**
+ * Whether the path is a picture this server stored for the user. `public` also asks that it was never
+ * made private (an ID photo or a signature), for pictures that everyone is shown.
+ */
+export function ownPicture(db: Db, userId: number, path: string | null, scope: 'any' | 'public' = 'any'): path is string {
   if (!path) return false
   const ph = PICTURE_KINDS.map(() => '?').join(', ')
-  return !!db.prepare(`SELECT 1 FROM uploads WHERE url = ? AND user_id = ? AND kind IN (${ph})`).get(path, userId, ...PICTURE_KINDS)
+  const row = db.prepare(`SELECT private FROM uploads WHERE url = ? AND user_id = ? AND kind IN (${ph})`).get(path, userId, ...PICTURE_KINDS) as { private: number } | undefined
+  return !!row && (scope === 'any' || !row.private)
+}
+
+/** Marks uploads as private: from then on only their owner's session or a signed address opens them. */
+export function makePrivate(db: Db, paths: string[]): void {
+  const mark = db.prepare('UPDATE uploads SET private = 1 WHERE url = ?')
+  for (const p of paths) mark.run(p)
 }
 
 /** A list of the user's own uploaded pictures, at most `max`. */
-export function ownPictures(db: Db, userId: number, v: unknown, max: number): string[] {
+export function ownPictures(db: Db, userId: number, v: unknown, max: number, scope: 'any' | 'public' = 'any'): string[] {
   const paths = uploadPaths(v, max)
-  for (const p of paths) if (!ownPicture(db, userId, p)) fail('图片不存在，请重新上传')
+  for (const p of paths) if (!ownPicture(db, userId, p, scope)) fail('图片不存在，请重新上传')
   return paths
 }
 

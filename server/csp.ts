@@ -88,6 +88,16 @@ function originOf(url: string): string {
   }
 }
 
+/**
+ * Device features the page may ask for: the position (the stores near the user) and the clipboard
+ * (copying an order number) and full screen (videos) for itself; no other page, framed chat pages
+ * included, gets any.
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)', 'clipboard-write=(self)', 'fullscreen=(self)',
+  'camera=()', 'microphone=()', 'payment=()', 'usb=()', 'display-capture=()', 'serial=()', 'hid=()', 'bluetooth=()',
+].join(', ')
+
 /** Helmet options: a policy the built app passes, and no framing by other sites. */
 export function helmetOptions(settings: Settings, hashes: () => InlineHashes): FastifyHelmetOptions {
   const base = () => originOf(settings.publicUrl || settings.listenUrl)
@@ -117,8 +127,9 @@ export function helmetOptions(settings: Settings, hashes: () => InlineHashes): F
         'media-src': ["'self'", 'data:', 'blob:', base, ...media],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", base, socket, ...connect],
-        // the chat kit's web view shows linked pages in a sandboxed frame
-        'frame-src': ["'self'", 'https:', 'http:'],
+        // the chat kit's web view shows linked web pages in a sandboxed frame: nothing but web
+        // addresses, and plain http only while the app itself is served over plain http
+        'frame-src': ["'self'", 'https:', ...(https ? [] : ['http:'])],
         'worker-src': ["'self'", 'blob:'],
         'manifest-src': ["'self'"],
         ...(https ? { 'upgrade-insecure-requests': [] } : {}),

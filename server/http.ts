@@ -17,22 +17,16 @@ export type Fields = Record<string, unknown>
 
 export type ApiHandler = (req: FastifyRequest, fields: Fields, reply: FastifyReply) => unknown
 
-export interface RouteOptions {
-  /** Also answer GET (sandbox controls, for a browser or curl). */
-  get?: boolean
-}
-
 /**
  * Registers one endpoint. `path` is written as the app writes it ("api/user/getUserInfo");
  * the form with a leading slash reaches the same handler because the router
  * ignores duplicate slashes. A handler returns an envelope (ok/refuse/noSession)
  * or plain data, which is wrapped in ok().
  */
-export function route(app: FastifyInstance, path: string, handler: ApiHandler, opts: RouteOptions = {}): void {
+export function route(app: FastifyInstance, path: string, handler: ApiHandler): void {
   const url = '/' + path.replace(/^\/+/, '')
-  const method = opts.get ? ['GET', 'POST'] : ['POST']
   app.route({
-    method,
+    method: 'POST',
     url,
     handler: async (req, reply) => {
       const result = await handler(req, fieldsOf(req), reply)
@@ -61,11 +55,30 @@ export function fieldsOf(req: FastifyRequest): Fields {
 // Field readers: the app sends numbers as numbers or as text, and absent
 // fields as '' or not at all.
 
+// NUL and a half of a surrogate pair are no text any screen shows; stored, they break exports and other readers
+const BROKEN_TEXT = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
 export function text(v: unknown, max = 2000): string {
   if (v === undefined || v === null) return ''
-  if (typeof v === 'string') return v.length > max ? fail('输入内容过长') : v
+  if (typeof v === 'string') {
+    if (v.length > max) fail('输入内容过长')
+    return BROKEN_TEXT.test(v) ? fail('输入内容包含无效字符') : v
+  }
   if (typeof v === 'number' || typeof v === 'boolean') return String(v)
   return fail('参数格式不正确')
+}
+
+/** A field that must arrive as text (a card number: sent as a JSON number it was already rounded). */
+export function strictText(v: unknown, max: number, msg: string): string {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'string' ? text(v, max) : fail(msg)
+}
+
+/** A contact phone: empty, or digits with an optional leading + and spaces or dashes between, 3 to 20 long. */
+export function phoneText(v: unknown, msg = '请输入正确的联系电话'): string {
+  const s = strictText(v, 40, msg).trim()
+  if (s === '') return ''
+  return /^\+?\d(?:[\d -]{1,18})\d$/.test(s) ? s : fail(msg)
 }
 
 /** An integer field; `fallback` when absent or empty, refusal when not a number. */

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { Duplex } from 'node:stream'
@@ -15,18 +15,21 @@ import { logoPng } from './png'
 import { registerRoutes } from './routes/index'
 import { registerSandbox } from './sandbox/index'
 import { registerGeo } from './sandbox/geo'
-import { listenUrl, settingsFromEnv, type Settings } from './settings'
-import { helmetOptions, pageHashes } from './csp'
+import { limitExposure, listenUrl, settingsFromEnv, type Settings } from './settings'
+import { helmetOptions, pageHashes, PERMISSIONS_POLICY } from './csp'
 import type { ServerResponse } from 'node:http'
 import { DOWNLOAD_PAGE } from './download'
 import { setTimeZone } from './timezone'
 import { registerIm } from './im/index'
 import { loadSecrets } from './secrets'
+import { uploadAccess } from './uploads'
+import { controlRefusal } from './sandbox/guard'
 
 // the file served, which with precompressed files is the .br or .gz beside it
 const BUILD_CODE = /\/assets\/[^/]+\.(?:js|css|json|woff2)(?:\.br|\.gz)?$/
 const PAGE_ONLY_HEADERS = [
   'content-security-policy',
+  'permissions-policy',
   'cross-origin-opener-policy',
   'origin-agent-cluster',
   'referrer-policy',
@@ -113,13 +116,19 @@ function parseFormBody(body: string): Record<string, unknown> {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  // the database and uploads hold ID photos and signatures: owner-only, an older folder included
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
+  chmodSync(dataDir, 0o700)
+  chmodSync(uploadsDir, 0o700)
+  const dbFile = join(dataDir, 'tovanyx.db')
+  closeSync(openSync(dbFile, 'a', 0o600))
+  chmodSync(dbFile, 0o600)
   const settings: Settings = { ...settingsFromEnv(), ...opts.settings }
   // no built-in key: what is not configured is made once and kept beside the database
   Object.assign(settings, loadSecrets(dataDir, { imSecret: settings.imSecret, paySecret: settings.paySecret }))
   setTimeZone(settings.timeZone)
   const clock = opts.clock ?? new Clock()
-  const db = openDb(join(dataDir, 'tovanyx.db'))
+  const db = openDb(dbFile)
   const ctx: ServerContext = { db, dataDir, uploadsDir, settings, clock }
   seed(ctx)
 
@@ -147,11 +156,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const distDir = opts.serveDist === false ? null : resolve(opts.serveDist ?? 'dist')
   const hasDist = !!distDir && existsSync(join(distDir, 'index.html'))
   await app.register(helmet, helmetOptions(settings, pageHashes(hasDist ? join(distDir!, 'index.html') : null)))
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+  })
 
   // Without PUBLIC_URL, addresses are built from where the server really listens (a port of 0 included).
   app.addHook('onListen', async () => {
     const a = app.server.address()
-    if (a && typeof a === 'object') settings.listenUrl = listenUrl(a.address, a.port)
+    if (a && typeof a === 'object') {
+      settings.listenUrl = listenUrl(a.address, a.port)
+      // for a listener opened some other way than main.ts: the controls refuse from now on
+      for (const line of limitExposure(settings, a.address)) console.error(line)
+    }
   })
 
   app.removeAllContentTypeParsers()
@@ -171,13 +187,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Any other body type is read as no fields rather than refused.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, {}))
 
+  // private pictures stay out of shared caches
+  const privateReplies = new WeakSet<object>()
+  app.addHook('onSend', async (req, reply) => {
+    if (privateReplies.has(req)) reply.header('Cache-Control', 'private, max-age=300')
+  })
+
   // The app may run from another origin (a native shell); sessions travel in a header, not cookies.
   app.addHook('onRequest', async (req, reply) => {
     if (!sharesAcrossOrigins(req.url)) {
       // without CORS another site cannot read the controls, but a form it posts would still act
-      const site = req.headers['sec-fetch-site']
-      if (site === 'cross-site' || site === 'same-site') return reply.code(200).type(JSON_TYPE).send(refuse('测试控制只接受本站页面或本机工具的请求'))
+      const refusal = controlRefusal(req, settings)
+      if (refusal) return reply.code(200).type(JSON_TYPE).send(refuse(refusal))
       return
+    }
+    if (req.url.startsWith('/uploads/')) {
+      const access = uploadAccess(ctx, req)
+      if (access === 'closed') return reply.code(200).type(JSON_TYPE).header('Cache-Control', 'no-store').send(refuse('文件不存在'))
+      if (access === 'open') privateReplies.add(req)
     }
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Access-Control-Allow-Headers', 'token, content-type')
@@ -230,6 +257,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     decorateReply: !hasDist,
     index: false,
     list: false,
+    // the day below is the cache rule; the plugin's own would send max-age=0 over it
+    cacheControl: false,
     setHeaders(res, filePath) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Cache-Control', 'public, max-age=86400')

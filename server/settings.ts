@@ -16,6 +16,17 @@ export interface Settings {
   sandboxControls: boolean
   /** Print the sandbox sign-in code line on the console (SMS_PRINT=0 turns it off). */
   printSmsCodes: boolean
+  /** Keep the controls and the code line on when listening beyond loopback (SANDBOX_ALLOW_REMOTE=1). */
+  sandboxAllowRemote: boolean
+  /** Files one user may upload in a minute (UPLOAD_MINUTE_LIMIT) and in a day (UPLOAD_DAILY_LIMIT). */
+  uploadMinuteLimit: number
+  uploadDailyLimit: number
+  /** Bookings one user may hold waiting for the store at once (MAX_OPEN_BOOKINGS). */
+  maxOpenBookings: number
+  /** Wrong codes one client address may enter, across numbers, in an hour (SMS_ADDRESS_FAIL_LIMIT). */
+  smsAddressFailLimit: number
+  /** Lifetime of a signed address of a private upload (PRIVATE_UPLOAD_TTL_SECONDS). */
+  privateUploadTtlSeconds: number
   /** Base of the full addresses handed out, e.g. http://10.0.0.2:8080 (PUBLIC_URL); '' = the listen address. */
   publicUrl: string
   /** The address the server listens on, as a base address; updated once it listens. Never taken from a request. */
@@ -34,7 +45,7 @@ export interface Settings {
   smsAddressLimit: number
   /** Codes the whole server sends in a minute (SMS_GLOBAL_LIMIT). */
   smsGlobalLimit: number
-  /** Wrong guesses, across codes, after which a number is locked for 24 h (SMS_FAIL_LIMIT). */
+  /** Wrong guesses one client address may make for one number in 24 h before it is locked out of that number (SMS_FAIL_LIMIT). */
   smsFailLimit: number
   /** Extra picture and video hosts the page may load (CSP_MEDIA_HOSTS, comma or space separated). */
   cspMediaHosts: string
@@ -81,6 +92,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     sandboxControls: env.SANDBOX_CONTROLS !== '0',
     printSmsCodes: env.SMS_PRINT !== '0',
+    sandboxAllowRemote: env.SANDBOX_ALLOW_REMOTE === '1',
+    uploadMinuteLimit: intEnv(env.UPLOAD_MINUTE_LIMIT, 20),
+    uploadDailyLimit: intEnv(env.UPLOAD_DAILY_LIMIT, 300),
+    maxOpenBookings: intEnv(env.MAX_OPEN_BOOKINGS, 10),
+    smsAddressFailLimit: intEnv(env.SMS_ADDRESS_FAIL_LIMIT, 30),
+    privateUploadTtlSeconds: intEnv(env.PRIVATE_UPLOAD_TTL_SECONDS, 600),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     listenUrl: listenUrl(env.HOST || '127.0.0.1', intEnv(env.PORT, 8080)),
     wxAppId: env.WX_APP_ID ?? 'wx00sandbox0000000',
@@ -99,4 +116,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadLimit: 10 * 1024 * 1024,
     timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
   }
+}
+
+/** A listen address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
+}
+
+/**
+ * Turns the test controls and the code line off when the server listens beyond loopback, where
+ * they would hand any number's sign-in code to whoever reaches the port, unless SANDBOX_ALLOW_REMOTE=1
+ * says so. Returns the console lines saying what happened.
+ */
+export function limitExposure(settings: Settings, host: string): string[] {
+  if (isLoopback(host) || !(settings.sandboxControls || settings.printSmsCodes)) return []
+  const what = [settings.sandboxControls ? 'the /sandbox/* test controls' : '', settings.printSmsCodes ? 'the SMS code console line' : ''].filter(Boolean).join(' and ')
+  if (settings.sandboxAllowRemote) return [`!!! WARNING: listening on ${host} with ${what} ON (SANDBOX_ALLOW_REMOTE=1): anyone who reaches this port can read sign-in codes !!!`]
+  settings.sandboxControls = false
+  settings.printSmsCodes = false
+  return [`!!! Listening on ${host}, beyond this machine: ${what} turned OFF. Set SANDBOX_ALLOW_REMOTE=1 to keep them on (anyone who reaches the port could sign in as any number). !!!`]
 }

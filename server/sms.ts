@@ -3,7 +3,7 @@ import type { ServerContext } from './context'
 import { fail } from './http'
 import { isMobile } from './users'
 
-/** Wrong guesses after which a code is burned. */
+/** Wrong guesses from the address that asked for a code after which it is burned; as many from other addresses close it to them. */
 const MAX_ATTEMPTS = 5
 const DAY = 24 * 3600
 const HOUR = 3600
@@ -12,10 +12,20 @@ const MINUTE = 60
 const count = (ctx: ServerContext, sql: string, ...args: unknown[]): number =>
   (ctx.db.prepare(sql).get(...args) as { n: number | null }).n ?? 0
 
-/** Refuses when the number has had too many wrong guesses in the last 24 h, whatever code they were for. */
-function refuseLocked(ctx: ServerContext, mobile: string, now: number): void {
-  const wrong = count(ctx, 'SELECT SUM(times) AS n FROM sms_codes WHERE mobile = ? AND createtime > ?', mobile, now - DAY)
-  if (wrong >= ctx.settings.smsFailLimit) fail('验证码错误次数过多，该手机号已锁定，请24小时后再试')
+export const LOCKED_MESSAGE = '验证码错误次数过多，请24小时后再试'
+
+/**
+ * Wrong guesses are counted per number and client address: an address with too many for a number in
+ * 24 h is locked out of that number, and one with too many across numbers in an hour out of all, so a
+ * stranger's guesses never lock the owner's own device out.
+ */
+function refuseLocked(ctx: ServerContext, mobile: string, ip: string, now: number): void {
+  if (count(ctx, 'SELECT COUNT(*) AS n FROM sms_failures WHERE mobile = ? AND ip = ? AND createtime > ?', mobile, ip, now - DAY) >= ctx.settings.smsFailLimit) {
+    fail(LOCKED_MESSAGE)
+  }
+  if (count(ctx, 'SELECT COUNT(*) AS n FROM sms_failures WHERE ip = ? AND createtime > ?', ip, now - HOUR) >= ctx.settings.smsAddressFailLimit) {
+    fail('当前网络验证码错误次数过多，请1小时后再试')
+  }
 }
 
 /**
@@ -26,7 +36,7 @@ export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, i
   if (!isMobile(mobile)) fail('手机号格式不正确')
   const s = ctx.settings
   const now = ctx.clock.seconds()
-  refuseLocked(ctx, mobile, now)
+  refuseLocked(ctx, mobile, ip, now)
   const last = ctx.db
     .prepare('SELECT createtime FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as { createtime: number } | undefined
@@ -51,23 +61,30 @@ export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, i
 
 /**
  * True when `code` is the latest live code for the number and event; it is then used up.
- * A locked number is refused outright, even with the right code.
+ * A locked address is refused outright, even with the right code. The address that asked for the
+ * code burns it with five wrong guesses; five from elsewhere close it to everyone but that address,
+ * so at most ten guesses ever reach one code and none of them can take it from its owner.
  */
-export function consumeSmsCode(ctx: ServerContext, mobile: string, event: string, code: string): boolean {
+export function consumeSmsCode(ctx: ServerContext, mobile: string, event: string, code: string, ip = ''): boolean {
   const now = ctx.clock.seconds()
-  refuseLocked(ctx, mobile, now)
+  refuseLocked(ctx, mobile, ip, now)
   const row = ctx.db
     .prepare(
-      `SELECT id, code, times FROM sms_codes
+      `SELECT id, code, times, other_times, ip FROM sms_codes
        WHERE mobile = ? AND event = ? AND used = 0 AND expiretime > ?
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(mobile, event, now) as { id: number; code: string; times: number } | undefined
+    .get(mobile, event, now) as { id: number; code: string; times: number; other_times: number; ip: string } | undefined
   if (!row) return false
+  const asker = row.ip === ip
+  if (!asker && row.other_times >= MAX_ATTEMPTS) return false
   if (row.code !== code) {
-    ctx.db
-      .prepare('UPDATE sms_codes SET times = times + 1, used = CASE WHEN times + 1 >= ? THEN 1 ELSE used END WHERE id = ?')
-      .run(MAX_ATTEMPTS, row.id)
+    ctx.db.prepare('INSERT INTO sms_failures (mobile, ip, createtime) VALUES (?, ?, ?)').run(mobile, ip, now)
+    if (asker) {
+      ctx.db
+        .prepare('UPDATE sms_codes SET times = times + 1, used = CASE WHEN times + 1 >= ? THEN 1 ELSE used END WHERE id = ?')
+        .run(MAX_ATTEMPTS, row.id)
+    } else ctx.db.prepare('UPDATE sms_codes SET other_times = other_times + 1 WHERE id = ?').run(row.id)
     return false
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, call, signIn } from '../testing'
+import { buildTestApp, call, signIn, uploadPng } from '../testing'
 import type { UserInfo } from '../../src/api/types/user'
 import type { LastNotice, NoticeList } from '../../src/api/types/notice'
 
@@ -22,14 +20,6 @@ afterEach(async () => {
 
 const me = async () => (await call<UserInfo>(app, 'api/user/getUserInfo', {}, token)).data
 
-function storedPicture(): string {
-  const dir = join(app.ctx.uploadsDir, '20261223')
-  mkdirSync(dir, { recursive: true })
-  const name = 'ab'.repeat(16) + '.png'
-  writeFileSync(join(dir, name), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
-  return `/uploads/20261223/${name}`
-}
-
 describe('api/user/changeUserInfo', () => {
   it.each([
     ['a name', { nickname: '  小明  ' }, 'nickname', '小明'],
@@ -44,8 +34,8 @@ describe('api/user/changeUserInfo', () => {
     expect((await me())[key as keyof UserInfo]).toEqual(stored)
   })
 
-  it('takes an avatar this server stored', async () => {
-    const path = storedPicture()
+  it('takes an avatar this server stored for the user', async () => {
+    const path = await uploadPng(app, token)
     expect((await call(app, 'api/user/changeUserInfo', { avatar: path }, token)).code).toBe(1)
     expect((await me()).avatar).toBe(path)
   })

@@ -185,7 +185,7 @@ describe('application and review', () => {
     expect((await call(app, 'api/agent/wallet', {}, t)).msg).toBe(NOT_AGENT_MESSAGE)
     expect((await call(app, 'sandbox/agent/review', { mobile: '13700000011', action: 'approve', level: 1 })).code).toBe(1)
     expect((await call<{ agent: number }>(app, 'api/user/getUserInfo', {}, t)).data.agent).toBe(1)
-    expect((await call<{ status: number; id_card_portrait_image: { url: string } }>(app, 'api/agent/applyInfo', {}, t)).data).toMatchObject({ status: 1, id_card_portrait_image: { url: expect.stringMatching(/^http.*\/uploads\/20240101\/own-1\.png$/) } })
+    expect((await call<{ status: number; id_card_portrait_image: { url: string } }>(app, 'api/agent/applyInfo', {}, t)).data).toMatchObject({ status: 1, id_card_portrait_image: { url: expect.stringMatching(/^http.*\/uploads\/20240101\/own-1\.png\?exp=\d+&sig=[0-9a-f]{64}$/) } })
     expect((await call(app, 'api/agent/wallet', {}, t)).code).toBe(1)
   })
 })

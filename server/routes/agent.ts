@@ -6,8 +6,9 @@ import type {
 import type { ServerContext } from '../context'
 import type { UserRow } from '../auth'
 import { requireUser } from '../auth'
-import { fail, id, int, likePattern, origin, paging, route, text, type Fields } from '../http'
-import { depthBelow, mayOpen, money, ownPicture, requireAgent, requireMember, TEAM_CTE, uploadPath } from '../agent'
+import { fail, id, int, likePattern, origin, paging, route, strictText, text, type Fields } from '../http'
+import { depthBelow, makePrivate, mayOpen, money, ownPicture, requireAgent, requireMember, TEAM_CTE, uploadPath } from '../agent'
+import { signedUpload } from '../uploads'
 import { isMobile } from '../users'
 
 // A member's performance: what they have paid for, user and consumables orders alike.
@@ -66,9 +67,10 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
       mobile: row.mobile,
       id_card: row.id_card,
       message: row.message,
-      id_card_portrait_image: { url: base + row.id_card_portrait_image },
-      id_card_national_image: { url: base + row.id_card_national_image },
-      sign_image: { path: row.sign_image },
+      // private pictures: addresses that open them for a short while
+      id_card_portrait_image: { url: base + signedUpload(ctx, row.id_card_portrait_image) },
+      id_card_national_image: { url: base + signedUpload(ctx, row.id_card_national_image) },
+      sign_image: { path: signedUpload(ctx, row.sign_image) },
     }
   })
 
@@ -90,6 +92,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
       `INSERT INTO agent_applications (user_id, status, nickname, mobile, id_card, message, id_card_portrait_image, id_card_national_image, sign_image, createtime)
        VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(user.id, user.nickname, user.mobile, idCard, message, front, back, sign, ctx.clock.seconds())
+    makePrivate(db, [front, back, sign])
     return null
   })
 
@@ -270,7 +273,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
   route(app, 'api/agent/withdraw', (req, f) => {
     const agent = requireAgent(req)
     // checked in the order the form shows the fields
-    const bank_no = text(f.bank_no, 40).replace(/\s+/g, '')
+    const bank_no = strictText(f.bank_no, 40, '请输入正确的银行卡号').replace(/\s+/g, '')
     const bank = text(f.bank, 60).trim()
     const name = text(f.name, 30).trim()
     const mobile = text(f.mobile, 20).trim()

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AgentCustomer, CommonCustomerList, CustomerInfo, CustomerList, VisitRecord } from '../../src/api/types/agent_customer'
 import type { ServerContext } from '../context'
-import { fail, id, int, likePattern, num, paging, route, text, textList, type Fields } from '../http'
+import { fail, id, int, likePattern, num, paging, phoneText, route, text, textList, type Fields } from '../http'
 import { requireAgent, ownPictures } from '../agent'
 import { haversineKm } from './store'
 
@@ -47,7 +47,7 @@ function clinicFields(f: Fields) {
   return {
     store_name: text(f.store_name, 100).trim(),
     name: text(f.name, 50).trim(),
-    mobile: text(f.mobile, 20).trim(),
+    mobile: phoneText(f.mobile),
     gender: int(f.gender, 1) === 2 ? 2 : 1,
     age,
     address: text(f.address, 200),

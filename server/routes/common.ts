@@ -32,12 +32,37 @@ export function sniff(b: Buffer): Kind | null {
 }
 
 export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // uploads still being read, per user: parallel uploads count before their rows exist
+  const inFlight = new Map<number, number>()
+  const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n
+
+  /** Refuses a user over the upload quotas; otherwise holds one place until `release`. */
+  const admit = (user: UserRow): void => {
+    const now = ctx.clock.seconds()
+    const busy = inFlight.get(user.id) ?? 0
+    const s = ctx.settings
+    if (count('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND createtime > ?', user.id, now - 60) + busy >= s.uploadMinuteLimit) {
+      fail('上传过于频繁，请稍后再试')
+    }
+    if (count('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND createtime > ?', user.id, now - 86400) + busy >= s.uploadDailyLimit) {
+      fail('今日上传文件数已达上限，请明天再试')
+    }
+    inFlight.set(user.id, busy + 1)
+  }
+  const release = (user: UserRow | null): void => {
+    if (!user) return
+    const left = (inFlight.get(user.id) ?? 1) - 1
+    if (left > 0) inFlight.set(user.id, left)
+    else inFlight.delete(user.id)
+  }
+
   route(app, 'api/common/upload', async (req): Promise<UploadResult> => {
     if (!req.isMultipart()) fail('请选择要上传的文件')
     // The upload carries its token only as a form field, which the app sends
     // ahead of the file: the caller is known before any file byte is read, and
     // a file that comes first (or with a bad token) is answered 401 unread.
     let user: UserRow | null = null
+    let admitted: UserRow | null = null
     let file: { name: string; data: Buffer } | null = null
     try {
       for await (const part of req.parts()) {
@@ -51,13 +76,18 @@ export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): 
           if (part.fieldname === 'file' && !file) file = { name: part.filename ?? '', data }
         } else if (part.fieldname === 'token' && !user) {
           user = requireUser(req, typeof part.value === 'string' ? part.value : '')
+          // refused before a file byte is read
+          admit(user)
+          admitted = user
         }
       }
     } catch (err) {
+      release(admitted)
       // limits and interruptions have messages of their own; anything else the parser threw is a broken body
       if (err instanceof ApiError || /^FST_/.test(String((err as { code?: unknown }).code ?? ''))) throw err
       fail('上传数据格式不正确，请重新选择文件上传')
     }
+    release(admitted)
     const owner = user ?? requireUser(req, '')
     if (!file || file.data.length === 0) fail('请选择要上传的文件')
 
@@ -69,8 +99,8 @@ export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): 
 
     const folder = dayStamp(ctx.clock.now())
     const name = `${randomBytes(16).toString('hex')}.${claimed}`
-    mkdirSync(join(ctx.uploadsDir, folder), { recursive: true })
-    writeFileSync(join(ctx.uploadsDir, folder, name), file.data)
+    mkdirSync(join(ctx.uploadsDir, folder), { recursive: true, mode: 0o700 })
+    writeFileSync(join(ctx.uploadsDir, folder, name), file.data, { mode: 0o600 })
     const url = `/uploads/${folder}/${name}`
     ctx.db
       .prepare('INSERT INTO uploads (user_id, url, kind, size, createtime) VALUES (?, ?, ?, ?, ?)')

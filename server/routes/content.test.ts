@@ -40,19 +40,19 @@ describe('api/index/sysConfig and the sandbox control', () => {
     }
   })
 
-  it('switches push_mode through /sandbox/config (POST or GET) and leaves other values', async () => {
+  it('switches push_mode through /sandbox/config and leaves other values', async () => {
     app = await buildTestApp()
     expect((await call(app, 'sandbox/config', { push_mode: 1 })).code).toBe(1)
     expect((await call<SysConfig>(app, 'api/index/sysConfig')).data).toMatchObject({ push_mode: 1, customer_id: 'service_1,service_2' })
-    await app.inject({ method: 'GET', url: '/sandbox/config?push_mode=0&customer_id=service_9' })
+    await call(app, 'sandbox/config', { push_mode: 0, customer_id: 'service_9' })
     expect((await call<SysConfig>(app, 'api/index/sysConfig')).data).toMatchObject({ push_mode: 0, customer_id: 'service_9' })
   })
 
   it('takes its start values from the settings and hides /sandbox/ when controls are off', async () => {
     app = await buildTestApp({ settings: { sysConfig: { customer_id: '', push_mode: 1, frozen_remark: 'x' }, sandboxControls: false } })
     expect((await call<SysConfig>(app, 'api/index/sysConfig')).data).toEqual({ customer_id: '', push_mode: 1, frozen_remark: 'x' })
-    expect(await call(app, 'sandbox/config', { push_mode: 0 })).toMatchObject({ code: 0, msg: '接口不存在' })
-    expect(await call(app, 'sandbox/sms/last', { mobile: '13900000001' })).toMatchObject({ code: 0, msg: '接口不存在' })
+    expect(await call(app, 'sandbox/config', { push_mode: 0 })).toMatchObject({ code: 0, msg: '测试控制已关闭' })
+    expect(await call(app, 'sandbox/sms/last', { mobile: '13900000001' })).toMatchObject({ code: 0, msg: '测试控制已关闭' })
   })
 })
 

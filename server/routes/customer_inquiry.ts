@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { CustomerInquiry, InquiryList } from '../../src/api/types/customer_inquiry'
 import type { ServerContext } from '../context'
-import { fail, origin, paging, route, text, textList } from '../http'
+import { fail, origin, paging, phoneText, route, text, textList } from '../http'
 import { requireAgent, ownPictures } from '../agent'
 
 export const MAX_INQUIRIES_PER_DAY = 50
@@ -26,7 +26,7 @@ export default function customerInquiryRoutes(app: FastifyInstance, ctx: ServerC
     const today = (db.prepare('SELECT COUNT(*) AS n FROM customer_inquiries WHERE user_id = ? AND createtime > ?').get(agent.id, now - 86400) as { n: number }).n
     if (today >= MAX_INQUIRIES_PER_DAY) fail('今日发布次数已达上限，请明天再试')
     db.prepare('INSERT INTO customer_inquiries (user_id, content, images, address, name, mobile, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      agent.id, text(f.content, 2000), JSON.stringify(images), text(f.address, 200), text(f.name, 50), text(f.mobile, 20), now,
+      agent.id, text(f.content, 2000), JSON.stringify(images), text(f.address, 200), text(f.name, 50), phoneText(f.mobile), now,
     )
     return null
   })

@@ -106,7 +106,7 @@ export default function orderConsumables(app: FastifyInstance, ctx: ServerContex
     const row = own(db, user, f)
     if (Number(row.status) !== 99) fail('当前不能评价')
     if (Number(row.comment_status) !== 0) fail('您已评价过该订单')
-    const c = commentFields(f)
+    const c = commentFields(db, user.id, f)
     const t = now()
     changeStatus(db, {
       table: 'consumables_orders', id: row.id, action: 'comment', from: [99], to: 99, actorId: user.id, where: 'comment_status = 0',

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, id, int, route, text } from '../http'
 import { secondStamp } from '../timezone'
+import { makePrivate } from '../agent'
 
 /** Unpaid orders may be paid for this long. */
 export const PAY_WINDOW_SECONDS = 30 * 60
@@ -89,6 +90,7 @@ export default function orderUserRoutes(app: FastifyInstance, ctx: ServerContext
       const orderNo = `TV${secondStamp(now)}${String(randomInt(0, 10000)).padStart(4, '0')}`
       try {
         const res = insert.run(orderNo, ...keys.map((k) => row[k]))
+        if (table === 'user_orders') makePrivate(db, [String(row.sign_image)])
         return { order_id: Number(res.lastInsertRowid), order_type: orderType, amount }
       } catch (err) {
         if (attempt < 5 && err instanceof Error && /UNIQUE/.test(err.message)) continue

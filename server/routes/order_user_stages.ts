@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import { requireUser, type UserRow } from '../auth'
 import { fail, id, int, paging, route, text, textList, type Fields } from '../http'
 import { caresFor, changeStatus, strictCents } from '../orders'
-import { memberAccess, requireMember } from '../agent'
+import { memberAccess, ownPicture, requireMember } from '../agent'
 import { bookingSeconds } from './user_reserve_records'
 
 const DAY = 86400
@@ -256,7 +256,7 @@ export default function orderUserStages(app: FastifyInstance, ctx: ServerContext
     const o = ownOrder(db, user, f)
     if (Number(o.status) !== 9) fail('当前不能评价')
     if (Number(o.comment_status) !== 0) fail('您已评价过该订单')
-    const c = commentFields(f)
+    const c = commentFields(db, user.id, f)
     const t = now()
     changeStatus(db, {
       table: 'user_orders', id: o.id, action: 'comment', from: [9], to: 9, actorId: user.id, where: 'comment_status = 0',
@@ -275,8 +275,8 @@ export interface CommentFields {
   images: string[]
 }
 
-/** The four fields of an evaluation, checked: score 0 to 5, pictures only this server's uploads, at most 9. */
-export function commentFields(f: Fields): CommentFields {
+/** The four fields of an evaluation, checked: score 0 to 5, pictures only the user's own public uploads, at most 9. */
+export function commentFields(db: Db, userId: number, f: Fields): CommentFields {
   const score = int(f.score, 0)
   if (score < 0 || score > 5) fail('评分须在0到5之间')
   const message = text(f.message, 500)
@@ -284,6 +284,8 @@ export function commentFields(f: Fields): CommentFields {
   if (!Array.isArray(images)) fail('图片格式不正确')
   if (images.length > 9) fail('最多上传9张图片')
   for (const u of images) if (typeof u !== 'string' || !UPLOADED.test(u)) fail('图片格式不正确')
+  // shown to everyone under the goods: only what the commenter uploaded
+  for (const u of images as string[]) if (!ownPicture(db, userId, u, 'public')) fail('图片不存在，请重新上传')
   return { score, message, images: images as string[] }
 }
 

@@ -257,7 +257,7 @@ describe('SMS abuse limits', () => {
     await guessWrong(5) // burns the first code
     await guessWrong(4)
     const live = await guessWrong(1) // the tenth wrong guess; this code is still live
-    const locked = '验证码错误次数过多，该手机号已锁定，请24小时后再试'
+    const locked = '验证码错误次数过多，请24小时后再试'
     expect(await login(mobile, live)).toMatchObject({ code: 0, msg: locked })
     seconds(61)
     expect(await send(mobile)).toMatchObject({ code: 0, msg: locked })

@@ -11,11 +11,11 @@ import { isMobile, userById, userByMobile, userRecord } from '../users'
 export default function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, 'api/user/getUserInfo', (req): GetUserInfo.Reply => userRecord(ctx, requireUser(req)))
 
-  route(app, 'api/user/mobilelogin', (_req, f): MobileLogin.Reply => {
+  route(app, 'api/user/mobilelogin', (req, f): MobileLogin.Reply => {
     const mobile = text(f.mobile, 20).trim()
     const captcha = text(f.captcha, 20).trim()
     if (!isMobile(mobile)) fail('手机号格式不正确')
-    if (!captcha || !consumeSmsCode(ctx, mobile, 'mobilelogin', captcha)) fail('验证码错误')
+    if (!captcha || !consumeSmsCode(ctx, mobile, 'mobilelogin', captcha, req.ip)) fail('验证码错误')
 
     let user = userByMobile(ctx, mobile)
     if (!user) {

@@ -8,6 +8,7 @@ import { fail, route, text, type Fields } from '../http'
 import { isCity } from '../cities'
 import { zonedParts } from '../timezone'
 import { isImagePath } from '../../src/im/protocol'
+import { ownPicture } from '../agent'
 
 const FIELDS = ['nickname', 'gender', 'birthday', 'city', 'avatar'] as const
 type Field = (typeof FIELDS)[number]
@@ -33,7 +34,7 @@ function today(ms: number): string {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The one changed field and its checked value; refuses anything else with a message for the user. */
-export function checkedChange(f: Fields, ctx: ServerContext): [Field, string | number] {
+export function checkedChange(f: Fields, ctx: ServerContext, userId: number): [Field, string | number] {
   const given = FIELDS.filter((k) => f[k] !== undefined && f[k] !== null)
   if (given.length !== 1) fail('每次只能修改一项资料')
   const field = given[0]
@@ -66,8 +67,8 @@ export function checkedChange(f: Fields, ctx: ServerContext): [Field, string | n
     }
     case 'avatar': {
       const v = text(raw, 300).trim()
-      // only a picture this server stored
-      if (!isImagePath(v) || !existsSync(join(ctx.uploadsDir, v.slice('/uploads/'.length)))) fail('头像上传失败，请重新选择')
+      // only a picture this server stored for this user, and not one kept private
+      if (!isImagePath(v) || !ownPicture(ctx.db, userId, v, 'public') || !existsSync(join(ctx.uploadsDir, v.slice('/uploads/'.length)))) fail('头像上传失败，请重新选择')
       return [field, v]
     }
   }
@@ -76,7 +77,7 @@ export function checkedChange(f: Fields, ctx: ServerContext): [Field, string | n
 export default function userAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, 'api/user/changeUserInfo', (req, f): ChangeUserInfo.Reply => {
     const user = requireUser(req)
-    const [field, value] = checkedChange(f, ctx)
+    const [field, value] = checkedChange(f, ctx, user.id)
     // the column name comes from the fixed list above, never from the request
     ctx.db.prepare(`UPDATE users SET ${field} = ?, updatetime = ? WHERE id = ?`).run(value, ctx.clock.seconds(), user.id)
     return null

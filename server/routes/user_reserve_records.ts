@@ -32,6 +32,12 @@ export default function reserveRoutes(app: FastifyInstance, ctx: ServerContext):
     const at = bookingSeconds(time)
     if (at === null) fail('预约时间不正确')
     if (at <= ctx.clock.seconds()) fail('预约时间须晚于当前时间')
+    // checked and inserted in one synchronous run, so parallel calls cannot slip past it
+    const open = ctx.db.prepare('SELECT store_id, time, status FROM reserve_records WHERE user_id = ? AND status IN (0, 1)').all(user.id) as { store_id: number; time: string; status: number }[]
+    if (open.some((r) => r.store_id === storeId && bookingSeconds(r.time) === at)) fail('您已预约该门店的这个时间，请勿重复预约')
+    // bookings whose time has passed no longer hold a place
+    const now = ctx.clock.seconds()
+    if (open.filter((r) => r.status === 0 && (bookingSeconds(r.time) ?? 0) > now).length >= ctx.settings.maxOpenBookings) fail('待确认的预约过多，请等门店确认后再预约')
     ctx.db
       .prepare('INSERT INTO reserve_records (user_id, store_id, time, status, createtime) VALUES (?, ?, ?, 0, ?)')
       .run(user.id, storeId, time, ctx.clock.seconds())

@@ -33,7 +33,7 @@ export default function sandboxAgent(app: FastifyInstance, ctx: ServerContext): 
       return { status: 2 }
     }
     return fail('action 只能是 approve 或 reject')
-  }, { get: true })
+  })
 
   // books a confirmed (status 1) or frozen (status 0) income for an agent
   route(app, 'sandbox/agent/income', (_req, f) => {
@@ -48,11 +48,11 @@ export default function sandboxAgent(app: FastifyInstance, ctx: ServerContext): 
       .prepare('INSERT INTO incomes (agent_id, type, status, amount_cents, remark, order_createtime, order_amount_cents, spu_name, createtime, audit_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(user.id, type, status, cents, text(f.remark, 100) || (type === 1 ? '直推订单收益' : '间推订单收益'), now, cents * 10, text(f.spu_name, 100) || '隐形矫正', now, status ? now : 0)
     return { id: Number(res.lastInsertRowid) }
-  }, { get: true })
+  })
 
   route(app, 'sandbox/agent/payWithdrawal', (_req, f) => {
     const res = db.prepare('UPDATE withdrawals SET status = 1, paytime = ? WHERE id = ? AND status = 0').run(ctx.clock.seconds(), id(f.id, '提现记录不存在'))
     if (res.changes !== 1) fail('提现记录不存在或已到账')
     return null
-  }, { get: true })
+  })
 }

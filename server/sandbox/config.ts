@@ -13,5 +13,5 @@ export default function sandboxConfig(app: FastifyInstance, ctx: ServerContext):
     if (f.newversion !== undefined) s.version.newversion = text(f.newversion, 50)
     if (f.downloadurl !== undefined) s.version.downloadurl = text(f.downloadurl, 500)
     return { ...s.sysConfig, ...s.version }
-  }, { get: true })
+  })
 }

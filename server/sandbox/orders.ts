@@ -90,7 +90,7 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
     const o = userOrderRow(db, id(f.order_id, '订单不存在'))
     step(f, o)
     return db.prepare('SELECT id, status, user_confirm_status, install_time, track_no FROM user_orders WHERE id = ?').get(o.id)
-  }, { get: true })
+  })
 
   route(app, 'sandbox/consumables/stage', (_req, f) => {
     const orderId = id(f.order_id, '订单不存在')
@@ -110,7 +110,7 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
       }, staleMsg: '订单不在待收货阶段' })
     } else fail('未知阶段，可用：ship, deliver')
     return db.prepare('SELECT id, status, track_no FROM consumables_orders WHERE id = ?').get(row.id)
-  }, { get: true })
+  })
 
   route(app, 'sandbox/reserve/decide', (_req, f) => {
     const rid = id(f.id, '预约不存在')
@@ -118,7 +118,7 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
     const to = decision === 'confirm' ? 1 : decision === 'refuse' ? 2 : fail('decision 须为 confirm 或 refuse')
     changeStatus(db, { table: 'reserve_records', id: rid, action: decision, from: [0], to, actorId: null, now: now(), staleMsg: '该预约已处理' })
     return db.prepare('SELECT id, status FROM reserve_records WHERE id = ?').get(rid)
-  }, { get: true })
+  })
 
   // An unpaid order for a signed-in user: kind 1 veneers, 2 aligners, 3 consumables.
   route(app, 'sandbox/orders/create', (_req, f) => {
@@ -147,7 +147,7 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
         .run(...common, kind === 1 ? 1 : 2, int(f.store_id, 1))
     }
     return { order_id: Number(res.lastInsertRowid), order_type: kind === 3 ? 3 : kind === 1 ? 1 : 2, amount, sku_id: sku.id }
-  }, { get: true })
+  })
 
   // Makes one user an agent of a level over another (and, optionally, of clinics).
   route(app, 'sandbox/orders/team', (_req, f) => {
@@ -168,7 +168,7 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
       }
     })()
     return { agent_id: agent.id }
-  }, { get: true })
+  })
 
   // Many orders for one user at once (the order-list bench); the user is created when new.
   route(app, 'sandbox/orders/bulk', (_req, f) => {
@@ -195,12 +195,12 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
       }
     })()
     return { user_id: user.id, count }
-  }, { get: true })
+  })
 
   route(app, 'sandbox/orders/get', (_req, f) => {
     const table = int(f.kind, 1) === 3 ? 'consumables_orders' : 'user_orders'
     const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id(f.order_id, '订单不存在'))
     if (!row) fail('订单不存在')
     return row
-  }, { get: true })
+  })
 }

@@ -44,5 +44,5 @@ export default function sandboxPay(app: FastifyInstance, ctx: ServerContext): vo
     if (!order) fail('订单不存在')
     const row = db.prepare(`SELECT status, amount, pay_time, pay_type FROM ${order.table} WHERE id = ?`).get(order.id)
     return row
-  }, { get: true })
+  })
 }

@@ -8,5 +8,5 @@ export default function sandboxSms(app: FastifyInstance, ctx: ServerContext): vo
   route(app, 'sandbox/sms/last', (_req, f) => {
     const code = lastSmsCode(ctx, text(f.mobile, 20).trim())
     return code ? { code } : fail('该手机号没有验证码')
-  }, { get: true })
+  })
 }

@@ -74,6 +74,23 @@ function confineStyle(el: Element): void {
   else el.removeAttribute('style')
 }
 
+const ADDRESS_ATTRIBUTES = ['src', 'href', 'srcset', 'poster', 'background', 'action', 'formaction', 'data', 'xlink:href']
+
+/** Whether an address (or any address of a srcset) leads to a /sandbox/ path, however it is spelled. */
+export function reachesControls(value: string): boolean {
+  const base = typeof window === 'undefined' ? 'http://localhost/' : window.location.href
+  return value.split(',').some((part) => {
+    const u = part.trim().split(/\s+/)[0]
+    if (!u) return false
+    try {
+      const path = decodeURIComponent(new URL(u, base).pathname).replace(/\/{2,}/g, '/').toLowerCase()
+      return path.startsWith('/sandbox/') || path === '/sandbox'
+    } catch {
+      return /sandbox/i.test(u)
+    }
+  })
+}
+
 function getPurifier(): Purifier | null {
   if (purifier) return purifier
   if (typeof window === 'undefined') return null
@@ -86,6 +103,11 @@ function getPurifier(): Purifier | null {
     // the server's pictures come without a description: mark them as decoration rather than
     // let screen readers spell out the file address; a given alt is kept
     if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+    // the sandbox's test controls are never a picture's or a link's address
+    for (const name of ADDRESS_ATTRIBUTES) {
+      const v = node.getAttribute?.(name)
+      if (v && reachesControls(v)) node.removeAttribute(name)
+    }
   })
   purifier = { dom, repeat: dom.sanitize('<object></object><script></script>') !== '' }
   return purifier
