@@ -71,6 +71,13 @@ export async function signIn(
 
 /** Uploads a small PNG as the token's user, as the app does (token field first); yields the stored path. */
 export async function uploadPng(app: FastifyInstance, token: string): Promise<string> {
+  const env = await uploadPngReply(app, token)
+  if (env.code !== 1) throw new Error(`upload refused: ${env.msg}`)
+  return env.data.url
+}
+
+/** The same upload's envelope, refusals included. */
+export async function uploadPngReply(app: FastifyInstance, token: string): Promise<ApiEnvelope<{ url: string; fullurl: string }>> {
   const boundary = '----tovanyxTestBoundary'
   const png = encodePng(2, 2, new Uint8Array(16).fill(90))
   const payload = Buffer.concat([
@@ -80,7 +87,5 @@ export async function uploadPng(app: FastifyInstance, token: string): Promise<st
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
-  const env = res.json() as ApiEnvelope<{ url: string }>
-  if (env.code !== 1) throw new Error(`upload refused: ${env.msg}`)
-  return env.data.url
+  return res.json() as ApiEnvelope<{ url: string; fullurl: string }>
 }
