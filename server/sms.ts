@@ -77,9 +77,11 @@ export function consumeSmsCode(ctx: ServerContext, mobile: string, event: string
     .get(mobile, event, now) as { id: number; code: string; times: number; other_times: number; ip: string } | undefined
   if (!row) return false
   const asker = row.ip === ip
-  if (!asker && row.other_times >= MAX_ATTEMPTS) return false
-  if (row.code !== code) {
+  const closed = !asker && row.other_times >= MAX_ATTEMPTS
+  if (closed || row.code !== code) {
+    // a guess at a code closed to this address counts as wrong, whatever it was
     ctx.db.prepare('INSERT INTO sms_failures (mobile, ip, createtime) VALUES (?, ?, ?)').run(mobile, ip, now)
+    if (closed) return false
     if (asker) {
       ctx.db
         .prepare('UPDATE sms_codes SET times = times + 1, used = CASE WHEN times + 1 >= ? THEN 1 ELSE used END WHERE id = ?')

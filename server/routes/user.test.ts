@@ -226,6 +226,39 @@ describe('SMS abuse limits', () => {
     expect((await from('10.0.0.1', '13700009998')).code).toBe(1)
   })
 
+  const loginFrom = (ip: string, mobile: string, captcha: string) =>
+    app.inject({ method: 'POST', url: '/api/user/mobilelogin', remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: { mobile, captcha, type: 1 } }).then((r) => r.json())
+
+  it('locks only the address that guesses wrong: the owner signs in with the code their device asked for', async () => {
+    const mobile = '13500000009'
+    expect((await from('10.9.0.1', mobile)).code).toBe(1) // the owner asks
+    const code = await lastCode(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const stranger = await Promise.all(Array.from({ length: 12 }, () => loginFrom('10.9.0.66', mobile, wrong)))
+    expect(stranger.at(-1)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请24小时后再试' })
+    // the right code from the stranger's address does not sign in either
+    expect((await loginFrom('10.9.0.66', mobile, code)).code).toBe(0)
+    // guesses from further addresses are closed out of the code after five
+    for (let i = 0; i < 5; i++) expect((await loginFrom(`10.9.1.${i}`, mobile, wrong)).code).toBe(0)
+    expect(await loginFrom('10.9.2.1', mobile, code)).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await loginFrom('10.9.0.1', mobile, code)).code).toBe(1)
+    // the stranger cannot ask for codes for the number either; the owner can
+    seconds(61)
+    expect(await from('10.9.0.66', mobile)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请24小时后再试' })
+    expect((await from('10.9.0.1', mobile)).code).toBe(1)
+  })
+
+  it('stops one address that guesses wrong across many numbers', async () => {
+    app.ctx.settings.smsAddressFailLimit = 3
+    const list = numbers(4, '1350010')
+    for (const m of list) expect((await from(`10.8.0.${list.indexOf(m)}`, m)).code).toBe(1)
+    for (const m of list.slice(0, 3)) expect(await loginFrom('10.8.9.9', m, '000000' === (await lastCode(m)) ? '111111' : '000000')).toMatchObject({ msg: '验证码错误' })
+    expect(await loginFrom('10.8.9.9', list[3], await lastCode(list[3]))).toMatchObject({ code: 0, msg: '当前网络验证码错误次数过多，请1小时后再试' })
+    seconds(3600)
+    expect((await from('10.8.0.3', list[3])).code).toBe(1)
+    expect((await loginFrom('10.8.9.9', list[3], await lastCode(list[3]))).code).toBe(1)
+  })
+
   it('stops the whole server after 30 codes a minute', async () => {
     const all = numbers(31, '1360000')
     for (let i = 0; i < 30; i++) expect((await from(`10.1.${i}.1`, all[i])).code).toBe(1)
@@ -244,7 +277,7 @@ describe('SMS abuse limits', () => {
     expect((await from('10.4.0.1', '13500000001')).code).toBe(1)
   })
 
-  it('locks a number for 24 hours after 10 wrong guesses across codes, even against the right code', async () => {
+  it('locks the guessing address out of a number for 24 hours after 10 wrong guesses across codes, even against the right code', async () => {
     const mobile = '13500000002'
     const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
     const guessWrong = async (times: number) => {

@@ -53,6 +53,28 @@ describe('api/user_reserve_records/reserveStore', () => {
   })
 })
 
+describe('booking quotas', () => {
+  it('refuses the same store and time again, however it is spelled, and a second booking beside many waiting ones', async () => {
+    const { token: t, user } = await signIn(app, '13900001235')
+    const book = (store_id: number, time: string) => call(app, 'api/user_reserve_records/reserveStore', { store_id, time }, t)
+    expect((await book(3, '2026-06-03 09:30')).code).toBe(1)
+    expect(await book(3, '2026-6-3 9:30')).toMatchObject({ code: 0, msg: '您已预约该门店的这个时间，请勿重复预约' })
+    const replies = await Promise.all(Array.from({ length: 30 }, () => book(4, '2026-06-03 09:30')))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    // a refused booking frees its slot
+    app.ctx.db.prepare("UPDATE reserve_records SET status = 2 WHERE user_id = ? AND store_id = 3").run(user.id)
+    expect((await book(3, '2026-06-03 09:30')).code).toBe(1)
+
+    const max = app.ctx.settings.maxOpenBookings
+    for (let i = rows(user.id).filter((r) => (r as { status: number }).status === 0).length; i < max; i++) expect((await book(5, `2026-06-${10 + i} 10:00`)).code).toBe(1)
+    expect(await book(6, '2026-07-01 10:00')).toMatchObject({ code: 0, msg: '待确认的预约过多，请等门店确认后再预约' })
+    // bookings whose time has passed hold no place
+    app.ctx.clock.advance(20 * 86400_000)
+    expect((await book(6, '2026-07-01 10:00')).code).toBe(1)
+    app.ctx.clock.set(NOW)
+  })
+})
+
 describe('bookingSeconds', () => {
   it.each([
     ['2026-06-01 10:00', NOW / 1000],
