@@ -101,5 +101,22 @@ describe('sanitizeHtml', () => {
     expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(alts)
   })
 
+  it.each([
+    ['a picture', '<img src="/sandbox/config?customer_id=x">', 'img', 'src'],
+    ['a picture on the API host, after the rewrite', processRichTextImages('<img src="sandbox/clock?advance=1">'), 'img', 'src'],
+    ['a picture with a doubled slash and escapes', '<img src="/.//%73andbox/sms/last?mobile=1">', 'img', 'src'],
+    ['a picture set', '<img src="/a.png" srcset="/a.png 1x, /sandbox/config?push_mode=1 2x">', 'img', 'srcset'],
+    ['a link', '<a href="/Sandbox/orders/stage?stage=ship">x</a>', 'a', 'href'],
+    ['a video poster', '<video poster="/sandbox/config?push_mode=1"></video>', 'video', 'poster'],
+  ])('drops %s that would reach the test controls', (_n, html, tag, attr) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    expect(box.querySelector(tag)?.hasAttribute(attr)).toBe(false)
+  })
+
+  it('keeps pictures whose name only mentions the sandbox', () => {
+    expect(sanitizeHtml('<img src="/uploads/seed/sandbox-tips.svg">')).toContain('src="/uploads/seed/sandbox-tips.svg"')
+  })
+
   it.each([undefined, null, ''])('%j → ""', (v) => expect(sanitizeHtml(v)).toBe(''))
 })
