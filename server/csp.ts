@@ -95,7 +95,7 @@ function originOf(url: string): string {
  */
 export const PERMISSIONS_POLICY = [
   'geolocation=(self)', 'clipboard-write=(self)', 'fullscreen=(self)',
-  'camera=()', 'microphone=()', 'payment=()', 'usb=()', 'display-capture=()', 'serial=()', 'hid=()', 'bluetooth=()',
+  'camera=()', 'microphone=()', 'payment=()', 'usb=()', 'display-capture=()', 'serial=()', 'hid=()',
 ].join(', ')
 
 /** Helmet options: a policy the built app passes, and no framing by other sites. */

@@ -13,8 +13,8 @@ declare module 'vitest' {
 // One sandbox on a free port with a fresh database for the whole run.
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovanyx-e2e-'))
-  // every journey signs in from 127.0.0.1: the per-address SMS limit would stop the suite, not a user
-  const app = await buildApp({ dataDir, logger: false, serveDist: 'dist', settings: { smsAddressLimit: 1000, smsGlobalLimit: 1000 } })
+  // every journey signs in from 127.0.0.1: the per-address SMS limits would stop the suite, not a user
+  const app = await buildApp({ dataDir, logger: false, serveDist: 'dist', settings: { smsAddressLimit: 1000, smsGlobalLimit: 1000, smsAddressFailLimit: 1000 } })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   project.provide('baseUrl', address.replace('localhost', '127.0.0.1') + '/')
   return async () => {

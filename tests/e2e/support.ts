@@ -55,7 +55,7 @@ export async function token(page: Page): Promise<string> {
 
 /** The sandbox's last SMS code for a number. */
 export async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}sandbox/sms/last?mobile=${mobile}`)
+  const res = await fetch(`${baseUrl()}sandbox/sms/last`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
   const env = (await res.json()) as { code: number; data?: { code?: string } }
   if (env.code !== 1 || !env.data?.code) throw new Error(`no code for ${mobile}`)
   return env.data.code
