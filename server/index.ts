@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { Duplex } from 'node:stream'
@@ -113,13 +113,23 @@ function parseFormBody(body: string): Record<string, unknown> {
   return out
 }
 
+/** Closes a folder to everyone but its owner; a shared one (sticky, like /tmp) named as the data folder is left as it is. */
+function ownerOnlyFolder(dir: string): void {
+  try {
+    if (statSync(dir).mode & 0o1000) return
+    chmodSync(dir, 0o700)
+  } catch (err) {
+    console.warn(`[sandbox] could not make ${dir} owner-only: ${(err as Error).message}`)
+  }
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')
   // the database and uploads hold ID photos and signatures: owner-only, an older folder included
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
-  chmodSync(dataDir, 0o700)
-  chmodSync(uploadsDir, 0o700)
+  ownerOnlyFolder(dataDir)
+  ownerOnlyFolder(uploadsDir)
   const dbFile = join(dataDir, 'tovanyx.db')
   closeSync(openSync(dbFile, 'a', 0o600))
   chmodSync(dbFile, 0o600)
