@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { migrate } from './db/index'
-import { MAX_DEPTH, depthBelow } from './agent'
-import { inTeam } from './orders'
+import { MAX_DEPTH, depthBelow, memberAccess } from './agent'
 
 // a referral chain: user 1 at the top, each next one referred by the one before
 function chain(length: number): Database.Database {
@@ -24,11 +23,11 @@ describe('who is in an agent\'s team', () => {
     ['the agent', 1, 0],
   ])('%s: the orders rule and the team list agree', (_case, member, depth) => {
     expect(depthBelow(db, 1, member)).toBe(depth)
-    expect(inTeam(db, 1, member)).toBe(depth > 0)
+    expect(memberAccess(db, { id: 1, agent: 1 }, member)).toBe(depth > 0 ? 'member' : member === 1 ? 'self' : 'outside')
   })
 
   it('never counts someone above the agent', () => {
-    expect(inTeam(db, 5, 3)).toBe(false)
+    expect(memberAccess(db, { id: 5, agent: 1 }, 3)).toBe('outside')
     expect(depthBelow(db, 5, 3)).toBe(0)
   })
 })

@@ -2,15 +2,9 @@
 // change at a time, written with its time stamp and log row in one transaction.
 import type { Db } from './db/index'
 import { fail } from './http'
-import { depthBelow } from './agent'
 
 export type OrderTable = 'user_orders' | 'consumables_orders' | 'reserve_records'
 const KIND: Record<OrderTable, number> = { user_orders: 1, consumables_orders: 3, reserve_records: 4 }
-
-/** Whether `memberId` is in the team under `agentId`, as far down as the team list reaches. */
-export function inTeam(db: Db, agentId: number, memberId: number): boolean {
-  return depthBelow(db, agentId, memberId) > 0
-}
 
 /** Whether the agent looks after the clinic. */
 export function caresFor(db: Db, agentId: number, storeId: number | null): boolean {
