@@ -4,10 +4,9 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './index'
-import { makeUserSig } from './auth'
 import { DEFAULT_IM_APP_ID } from './im'
 import { SECRETS_FILE } from './secrets'
-import { call, signIn } from './testing'
+import { call, imSessionSig, signIn } from './testing'
 
 // the key the sandbox once shipped with; anyone could read it in the source
 const OLD_PUBLIC_KEY = 'tovanyx-sandbox-im-secret'
@@ -76,7 +75,7 @@ describe('secrets', () => {
       ws.terminate()
       return r
     }
-    expect(await login(makeUserSig(String(user.id), OLD_PUBLIC_KEY))).toMatchObject({ type: 'error', code: 'auth' })
+    expect(await login(imSessionSig(app.ctx, String(user.id), { secret: OLD_PUBLIC_KEY }))).toMatchObject({ type: 'error', code: 'auth' })
     expect(await login(data.userSig)).toMatchObject({ type: 'login' })
   })
 

@@ -55,6 +55,14 @@ export interface Settings {
   maxUnpaidOrders: number
   /** Upload size limit in bytes. */
   uploadLimit: number
+  /** Lifetime of a chat signature (IM_SIG_TTL_SECONDS); never beyond its session's. */
+  imSigTtlSeconds: number
+  /** Chat messages one user may send per 10 s, over all their connections (IM_SEND_LIMIT). */
+  imSendLimit: number
+  /** Chat connections one user may hold at once; a newer one closes the oldest (IM_USER_SOCKETS). */
+  imUserSockets: number
+  /** Chat connections not yet logged in that one client address may hold (IM_ANON_SOCKETS). */
+  imAnonSockets: number
   /** Zone of the times the server writes as text (TIME_ZONE), whatever the host's TZ. */
   timeZone: string
 }
@@ -114,6 +122,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     cspConnectHosts: env.CSP_CONNECT_HOSTS ?? '',
     maxUnpaidOrders: intEnv(env.MAX_UNPAID_ORDERS, 10),
     uploadLimit: 10 * 1024 * 1024,
+    imSigTtlSeconds: intEnv(env.IM_SIG_TTL_SECONDS, 24 * 3600),
+    imSendLimit: intEnv(env.IM_SEND_LIMIT, 30),
+    imUserSockets: intEnv(env.IM_USER_SOCKETS, 5),
+    imAnonSockets: intEnv(env.IM_ANON_SOCKETS, 10),
     timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
   }
 }

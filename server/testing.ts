@@ -8,6 +8,9 @@ import { buildApp } from './index'
 import { Clock } from './clock'
 import type { Settings } from './settings'
 import { encodePng } from './png'
+import { randomBytes } from 'node:crypto'
+import type { ServerContext } from './context'
+import { hashToken, makeUserSig } from './auth'
 
 export interface TestAppOptions {
   settings?: Partial<Settings>
@@ -88,4 +91,16 @@ export async function uploadPngReply(app: FastifyInstance, token: string): Promi
   ])
   const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
   return res.json() as ApiEnvelope<{ url: string; fullurl: string }>
+}
+
+/** A chat signature of a fresh session of the user (a store or service id gets one of no session), valid for `lifeS`. */
+export function imSessionSig(ctx: ServerContext, userID: string, { secret = ctx.settings.imSecret, lifeS = 3600 } = {}): string {
+  const sid = randomBytes(16).toString('hex')
+  const now = ctx.clock.seconds()
+  if (/^\d+$/.test(userID)) {
+    ctx.db
+      .prepare('INSERT INTO tokens (token_hash, user_id, createtime, expiretime, im_sid) VALUES (?, ?, ?, ?, ?)')
+      .run(hashToken(randomBytes(8).toString('hex')), Number(userID), now, now + 30 * 86400, sid)
+  }
+  return makeUserSig(userID, sid, now + lifeS, secret)
 }

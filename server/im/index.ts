@@ -35,7 +35,8 @@ export function registerIm(app: FastifyInstance, ctx: ServerContext, opts: ImOpt
       url: '/im',
       // a plain HTTP request here gets the API's envelope, not an empty 404
       handler: async () => ({ code: 0, msg: '请通过WebSocket连接消息服务', data: null }),
-      wsHandler: (socket) => relay.accept(socket),
+      // the socket's own address: forwarding headers are not trusted
+      wsHandler: (socket, req) => relay.accept(socket, req.socket?.remoteAddress ?? ''),
     })
   })
   app.addHook('onClose', async () => relay.close())

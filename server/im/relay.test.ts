@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import type { WebSocket } from 'ws'
 import { registerIm, DEFAULT_IM_APP_ID } from './index'
 import { makeUserSig } from '../auth'
-import { buildTestApp } from '../testing'
+import { createHmac } from 'node:crypto'
+import { buildTestApp, call, imSessionSig, signIn } from '../testing'
 import { openDb } from '../db/index'
 import { settingsFromEnv } from '../settings'
 import { Clock } from '../clock'
@@ -33,6 +34,8 @@ afterEach(async () => {
 
 const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n
 
+const sigFor = (userID: string, opts: { secret?: string; lifeS?: number } = {}) => imSessionSig(ctx, userID, opts)
+
 /** One app connection: every frame it receives is queued until a test takes it. */
 class Conn {
   private frames: ServerFrame[] = []
@@ -57,7 +60,7 @@ class Conn {
 
   static async login(userID: string): Promise<Conn> {
     const c = await Conn.open()
-    const reply = await c.request({ type: 'login', appId: DEFAULT_IM_APP_ID, userID, userSig: makeUserSig(userID, SECRET) })
+    const reply = await c.request({ type: 'login', appId: DEFAULT_IM_APP_ID, userID, userSig: sigFor(userID) })
     expect(reply).toMatchObject({ type: 'login', userID })
     return c
   }
@@ -103,15 +106,23 @@ class Conn {
 describe('login', () => {
   const good = { type: 'login', appId: DEFAULT_IM_APP_ID, userID: '1' }
   it.each([
-    ['a signature that is not the user id signed', { ...good, userSig: 'f'.repeat(64) }],
-    ['the signature of another user', { ...good, userSig: makeUserSig('2', SECRET) }],
-    ['a signature made with another secret', { ...good, userSig: makeUserSig('1', 'other') }],
-    ['another application id', { ...good, appId: '1400999999', userSig: makeUserSig('1', SECRET) }],
-    ['no user id', { ...good, userID: '', userSig: makeUserSig('', SECRET) }],
-    ['a user id that is not text', { ...good, userID: 1, userSig: makeUserSig('1', SECRET) }],
-  ])('refuses %s and closes the socket', async (_name, frame) => {
+    ['a signature that is not the user id signed', () => ({ ...good, userSig: 'f'.repeat(64) })],
+    ['the signature of another user', () => ({ ...good, userSig: sigFor('2') })],
+    ['a signature made with another secret', () => ({ ...good, userSig: sigFor('1', { secret: 'other' }) })],
+    ['another application id', () => ({ ...good, appId: '1400999999', userSig: sigFor('1') })],
+    ['no user id', () => ({ ...good, userID: '', userSig: sigFor('') })],
+    ['a user id that is not text', () => ({ ...good, userID: 1, userSig: sigFor('1') })],
+    ['the user id alone signed, with no session or expiry', () => ({ ...good, userSig: createHmac('sha256', SECRET).update('1').digest('hex') })],
+    ['a signature of a session that does not exist', () => ({ ...good, userSig: makeUserSig('1', 'ab'.repeat(16), ctx.clock.seconds() + 60, SECRET) })],
+    ['a signature with its expiry changed', () => ({ ...good, userSig: sigFor('1').replace(/^\d+/, (e) => String(Number(e) + 86400)) })],
+    ['a signature of a disabled user', () => {
+      const userSig = sigFor('1')
+      ctx.db.prepare('UPDATE users SET status = 0 WHERE id = 1').run()
+      return { ...good, userSig }
+    }],
+  ])('refuses %s and closes the socket', async (_name, frameOf) => {
     const c = await Conn.open()
-    expect(await c.request(frame)).toMatchObject({ type: 'error', code: 'auth' })
+    expect(await c.request(frameOf())).toMatchObject({ type: 'error', code: 'auth' })
     expect(await c.waitClosed()).toBe(4001)
   })
 
@@ -206,7 +217,7 @@ describe('bad frames', () => {
     ['text that is not JSON', '{"type":', 'bad_frame'],
     ['a JSON array', '[1,2]', 'bad_frame'],
     ['an unknown type', { type: 'shout' }, 'bad_frame'],
-    ['a second login', { type: 'login', appId: DEFAULT_IM_APP_ID, userID: '1', userSig: makeUserSig('1', SECRET) }, 'bad_frame'],
+    ['a second login', { type: 'login', appId: DEFAULT_IM_APP_ID, userID: '1', userSig: 'f'.repeat(64) }, 'bad_frame'],
     ['a conversation id without a peer', { type: 'send', conversationID: 'C2C', text: 'a' }, 'bad_conversation'],
     ['a conversation id of another form', { type: 'send', conversationID: 'GROUP1', text: 'a' }, 'bad_conversation'],
     ['a chat with oneself', { type: 'send', conversationID: 'C2C1', text: 'a' }, 'bad_conversation'],
@@ -265,17 +276,89 @@ describe('profiles', () => {
   })
 })
 
-describe('send rate', () => {
-  it('refuses a connection past 30 messages in 10 s and keeps it and the others usable', async () => {
-    const a = await Conn.login('1')
-    for (let i = 0; i < 30; i++) expect(await a.request({ type: 'send', conversationID: 'C2C2', text: `m${i}` })).toMatchObject({ type: 'sent' })
-    expect(await a.request({ type: 'send', conversationID: 'C2C2', text: 'one too many' })).toMatchObject({
-      type: 'error', code: 'rate_limited', message: '发送太频繁，请稍后再试',
-    })
-    expect(await a.request({ type: 'ping' })).toMatchObject({ type: 'pong' })
+describe('limits', () => {
+  it('counts messages per user over all their connections, and keeps them and other users usable', async () => {
+    const a1 = await Conn.login('1')
+    const a2 = await Conn.login('1')
+    for (let i = 0; i < 30; i++) {
+      const a = i % 2 ? a2 : a1
+      expect(await a.request({ type: 'send', conversationID: 'C2C2', text: `m${i}` })).toMatchObject({ type: 'sent' })
+    }
+    for (const a of [a1, a2, await Conn.login('1')]) {
+      expect(await a.request({ type: 'send', conversationID: 'C2C2', text: 'one too many' })).toMatchObject({
+        type: 'error', code: 'rate_limited', message: '发送太频繁，请稍后再试',
+      })
+    }
+    expect(await a1.request({ type: 'ping' })).toMatchObject({ type: 'pong' })
     const other = await Conn.login('2')
     expect(await other.request({ type: 'send', conversationID: 'C2C1', text: 'hi' })).toMatchObject({ type: 'sent' })
     expect(count('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ?', '1')).toBe(30)
+  })
+
+  it('holds five connections per user: a sixth closes the oldest, so one message reaches at most five', async () => {
+    const conns: Conn[] = []
+    for (let i = 0; i < 6; i++) conns.push(await Conn.login('2'))
+    expect(await conns[0].waitClosed()).toBe(4004)
+    const a = await Conn.login('1')
+    await a.request({ type: 'send', conversationID: 'C2C2', text: 'x' })
+    for (const c of conns.slice(1)) expect(await c.next((f) => f.type === 'message')).toMatchObject({ message: { text: 'x' } })
+  })
+
+  it('holds ten connections from one address that have not logged in; the next is refused until one logs in', async () => {
+    const waiting: Conn[] = []
+    for (let i = 0; i < 10; i++) waiting.push(await Conn.open())
+    const extra = await Conn.open()
+    expect(await extra.waitClosed()).toBe(4029)
+    expect(await waiting[9].request({ type: 'ping' })).toMatchObject({ type: 'pong' })
+    expect(await waiting[0].request({ type: 'login', appId: DEFAULT_IM_APP_ID, userID: '1', userSig: sigFor('1') })).toMatchObject({ type: 'login' })
+    expect(await (await Conn.open()).request({ type: 'ping' })).toMatchObject({ type: 'pong' })
+  })
+})
+
+describe('signatures end with their session', () => {
+  async function session(mobile = '13900000001') {
+    const { token, user } = await signIn(app, mobile)
+    const sig = await call<{ userSig: string }>(app, 'api/user/userSig', { platform: 1 }, token)
+    return { token, userID: String(user.id), userSig: sig.data.userSig }
+  }
+  const login = (c: Conn, s: { userID: string; userSig: string }) => c.request({ type: 'login', appId: DEFAULT_IM_APP_ID, userID: s.userID, userSig: s.userSig })
+
+  it('sign-out closes the chats of that session only, and its signature no longer logs in', async () => {
+    const phone = await session()
+    const other = await session()
+    const a = await Conn.open()
+    const b = await Conn.open()
+    expect(await login(a, phone)).toMatchObject({ type: 'login' })
+    expect(await login(b, other)).toMatchObject({ type: 'login' })
+    expect((await call(app, 'api/user/logout', {}, phone.token)).code).toBe(1)
+    expect(await a.waitClosed()).toBe(4003)
+    expect(await b.request({ type: 'ping' })).toMatchObject({ type: 'pong' })
+    expect(await b.request({ type: 'conversations' })).toMatchObject({ type: 'conversations' })
+    const again = await Conn.open()
+    expect(await login(again, phone)).toMatchObject({ type: 'error', code: 'auth' })
+  })
+
+  it('an expired signature is refused as expired; the session gets a fresh one that logs in', async () => {
+    const s = await session()
+    const open = await Conn.open()
+    expect(await login(open, s)).toMatchObject({ type: 'login' })
+    ctx.clock.advance(24 * 3600 * 1000 + 1000)
+    // an open connection is closed at its next request, unanswered
+    open.send({ type: 'conversations', seq: 99 })
+    expect(await open.waitClosed()).toBe(4003)
+    const late = await Conn.open()
+    expect(await login(late, s)).toMatchObject({ type: 'error', code: 'sig_expired' })
+    expect(await late.waitClosed()).toBe(4003)
+    const fresh = await call<{ userSig: string }>(app, 'api/user/userSig', { platform: 1 }, s.token)
+    expect(fresh.data.userSig).not.toBe(s.userSig)
+    expect(await login(await Conn.open(), { ...s, userSig: fresh.data.userSig })).toMatchObject({ type: 'login' })
+  })
+
+  it('a signature lasts no longer than its session', async () => {
+    app.ctx.settings.tokenTtlSeconds = 600
+    const s = await session()
+    ctx.clock.advance(601_000)
+    expect(await login(await Conn.open(), s)).toMatchObject({ type: 'error', code: 'sig_expired' })
   })
 })
 
@@ -297,10 +380,19 @@ describe('auto-replies', () => {
   })
 
   it('are not sent between two accounts', async () => {
-    const store = await Conn.login(`store_${storeId}`)
-    await store.request({ type: 'send', conversationID: 'C2Cservice_1', text: 'hi' })
-    await new Promise((r) => setTimeout(r, 1200))
-    expect(count('SELECT COUNT(*) AS n FROM im_messages')).toBe(1)
+    // no session signs for an account, so a relay that trusts every login stands in
+    const trusting = Fastify()
+    registerIm(trusting, ctx, { verify: () => ({ ok: true, sid: '', expires: 0 }) })
+    await trusting.ready()
+    try {
+      const store = new Conn(await trusting.injectWS('/im'))
+      await store.request({ type: 'login', appId: DEFAULT_IM_APP_ID, userID: `store_${storeId}`, userSig: 'x' })
+      await store.request({ type: 'send', conversationID: 'C2Cservice_1', text: 'hi' })
+      await new Promise((r) => setTimeout(r, 1200))
+      expect(count('SELECT COUNT(*) AS n FROM im_messages')).toBe(1)
+    } finally {
+      await trusting.close()
+    }
   })
 })
 
@@ -342,16 +434,23 @@ describe('resend and pictures', () => {
     expect((await b.conversations())[0].unreadCount).toBe(1)
   })
 
-  it('sends a picture this server stored, and refuses any other', async () => {
+  it('sends a picture the sender uploaded, and refuses any other', async () => {
     const dir = join(ctx.uploadsDir, '20261223')
     mkdirSync(dir, { recursive: true })
-    const stored = `/uploads/20261223/${'ab'.repeat(16)}.png`
-    writeFileSync(join(ctx.uploadsDir, stored.slice('/uploads/'.length)), 'x')
-    const a = await Conn.login('1')
-    expect(await a.request({ type: 'send', conversationID: 'C2C2', image: stored })).toMatchObject({ type: 'sent', message: { image: stored, text: '' } })
-    for (const image of [`/uploads/20261223/${'cd'.repeat(16)}.png`, 'https://elsewhere.example/a.png', '/uploads/../../etc/passwd']) {
-      expect(await a.request({ type: 'send', conversationID: 'C2C2', image })).toMatchObject({ type: 'error', code: 'bad_image' })
+    const upload = (hex: string, owner: number) => {
+      const path = `/uploads/20261223/${hex.repeat(16)}.png`
+      writeFileSync(join(ctx.uploadsDir, path.slice('/uploads/'.length)), 'x')
+      ctx.db.prepare("INSERT INTO uploads (user_id, url, kind, size, createtime) VALUES (?, ?, 'png', 1, 0)").run(owner, path)
+      return path
     }
+    const mine = upload('ab', 1)
+    const theirs = upload('ef', 2)
+    const a = await Conn.login('1')
+    expect(await a.request({ type: 'send', conversationID: 'C2C2', image: mine })).toMatchObject({ type: 'sent', message: { image: mine, text: '' } })
+    for (const image of [theirs, `/uploads/20261223/${'cd'.repeat(16)}.png`, 'https://elsewhere.example/a.png', '/uploads/../../etc/passwd']) {
+      expect(await a.request({ type: 'send', conversationID: 'C2C2', image })).toMatchObject({ type: 'error', code: 'bad_image', message: '图片不存在，请重新选择' })
+    }
+    expect(count('SELECT COUNT(*) AS n FROM im_messages')).toBe(1)
   })
 })
 

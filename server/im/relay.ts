@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from '@fastify/websocket'
 import type { ServerContext } from '../context'
-import { verifyUserSig } from '../auth'
+import { checkUserSig, imSessionOpen, type ImSigCheck } from '../auth'
+import { ownPicture } from '../agent'
 import { ImStore, type MessageRow } from './store'
 import {
   HISTORY_PAGE,
@@ -26,27 +27,44 @@ import {
 export interface ImOptions {
   /** Application id the app must log in with; default IM_APP_ID or the sandbox's. */
   appId?: string
-  verify?: (userID: string, userSig: string) => boolean
+  /** Checks a login's signature; default: made with IM_SECRET, not expired, its session open. */
+  verify?: (userID: string, userSig: string) => ImSigCheck
   autoReplyDelayMs?: number
   /** A socket that has not logged in by then is closed. */
   loginTimeoutMs?: number
-  /** Messages one connection may send per window; default 30 per 10 s. */
+  /** Messages one user may send per window over all their connections; default IM_SEND_LIMIT per 10 s. */
   sendRate?: { count: number; windowMs: number }
+  /** Connections one user may hold; a newer login closes the oldest. Default IM_USER_SOCKETS. */
+  userSockets?: number
+  /** Connections not yet logged in one client address may hold. Default IM_ANON_SOCKETS. */
+  anonSockets?: number
 }
 
 export const DEFAULT_IM_APP_ID = '1400000001'
 const OPEN = 1
 const CLOSE_REFUSED = 4001
 const CLOSE_NO_LOGIN = 4002
+// the signature ran out or its session ended: the app fetches a fresh one and comes back
+export const CLOSE_EXPIRED = 4003
+// a newer connection of the same user took this one's place
+export const CLOSE_REPLACED = 4004
+const CLOSE_CROWDED = 4029
 // Frames a little over the limit get an error frame; far larger ones end the socket.
 export const MAX_SOCKET_PAYLOAD = 4 * MAX_FRAME_BYTES
 
 interface Client {
   socket: WebSocket
   userID: string | null
+  /** The session the login's signature named; '' for a login the relay was told to trust. */
+  sid: string
+  /** When the signature ends (s). */
+  expires: number
+  address: string
   loginTimer: ReturnType<typeof setTimeout> | null
-  /** When this connection's recent messages were sent (ms, monotonic), oldest first. */
-  sends: number[]
+}
+
+function atLeast(n: number, fallback: number): number {
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : fallback
 }
 
 class RefusedFrame extends Error {
@@ -57,11 +75,18 @@ class RefusedFrame extends Error {
 
 export class Relay {
   private readonly clients = new Map<string, Set<Client>>()
+  /** Connections not logged in yet, per client address. */
+  private readonly anonymous = new Map<string, number>()
+  /** When each user's recent messages were sent (ms, monotonic), oldest first, over all their connections. */
+  private readonly sends = new Map<string, number[]>()
   private readonly pendingReplies = new Map<string, ReturnType<typeof setTimeout>>()
   private readonly store: ImStore
   private readonly uploadsDir: string
   private readonly appId: string
-  private readonly verify: (userID: string, userSig: string) => boolean
+  private readonly verify: (userID: string, userSig: string) => ImSigCheck
+  private readonly ctx: ServerContext
+  private readonly userSockets: number
+  private readonly anonSockets: number
   private readonly replyDelay: number
   private readonly loginTimeout: number
   private readonly sendRate: { count: number; windowMs: number }
@@ -73,17 +98,27 @@ export class Relay {
     this.uploadsDir = ctx.uploadsDir
     const fromSettings = (ctx.settings as { imAppId?: string } | undefined)?.imAppId
     this.appId = opts.appId ?? (fromSettings || process.env.IM_APP_ID || DEFAULT_IM_APP_ID)
-    const secret = ctx.settings.imSecret
-    this.verify = opts.verify ?? ((id, sig) => verifyUserSig(id, sig, secret))
+    this.ctx = ctx
+    this.verify = opts.verify ?? ((id, sig) => checkUserSig(ctx, id, sig))
     this.replyDelay = opts.autoReplyDelayMs ?? 800
     this.loginTimeout = opts.loginTimeoutMs ?? 10000
-    this.sendRate = opts.sendRate ?? { count: 30, windowMs: 10_000 }
+    this.sendRate = opts.sendRate ?? { count: atLeast(ctx.settings.imSendLimit, 30), windowMs: 10_000 }
+    this.userSockets = opts.userSockets ?? atLeast(ctx.settings.imUserSockets, 5)
+    this.anonSockets = opts.anonSockets ?? atLeast(ctx.settings.imAnonSockets, 10)
     // read at each use: the sandbox's configuration can change the list while running
     this.customerIds = () => String(ctx.settings.sysConfig?.customer_id ?? '').split(',').map((s) => s.trim()).filter(Boolean)
   }
 
-  accept(socket: WebSocket): void {
-    const client: Client = { socket, userID: null, loginTimer: null, sends: [] }
+  accept(socket: WebSocket, address = ''): void {
+    const client: Client = { socket, userID: null, sid: '', expires: 0, address, loginTimer: null }
+    const waiting = this.anonymous.get(address) ?? 0
+    if (waiting >= this.anonSockets) {
+      // sockets that never log in cost the server: one address gets a few at a time
+      this.push(client, { type: 'error', code: 'rate_limited', message: '连接过多，请稍后再试' })
+      socket.close(CLOSE_CROWDED, 'too many connections')
+      return
+    }
+    this.anonymous.set(address, waiting + 1)
     client.loginTimer = setTimeout(() => socket.close(CLOSE_NO_LOGIN, 'login required'), this.loginTimeout)
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
@@ -101,9 +136,22 @@ export class Relay {
     this.clients.clear()
   }
 
-  private drop(client: Client): void {
-    if (client.loginTimer) clearTimeout(client.loginTimer)
+  /** Closes every connection logged in with the session's signatures (its sign-out). */
+  endSession(sid: string): void {
+    for (const set of this.clients.values()) for (const c of set) if (c.sid === sid) c.socket.close(CLOSE_EXPIRED, 'session ended')
+  }
+
+  private leaveWaiting(client: Client): void {
+    if (!client.loginTimer) return
+    clearTimeout(client.loginTimer)
     client.loginTimer = null
+    const n = (this.anonymous.get(client.address) ?? 1) - 1
+    if (n > 0) this.anonymous.set(client.address, n)
+    else this.anonymous.delete(client.address)
+  }
+
+  private drop(client: Client): void {
+    this.leaveWaiting(client)
     if (!client.userID) return
     const set = this.clients.get(client.userID)
     set?.delete(client)
@@ -141,6 +189,11 @@ export class Relay {
     // everything below acts for the logged-in user only: a frame cannot name another owner
     const me = client.userID
     if (!me) throw new RefusedFrame('not_logged_in', '请先登录')
+    if (!this.stillSignedIn(client)) {
+      // unanswered: the app renews its signature, logs in again and repeats what it asked
+      client.socket.close(CLOSE_EXPIRED, 'signature expired')
+      return
+    }
     switch (f.type) {
       case 'conversations':
         return this.push(client, { type: 'conversations', seq, list: this.store.conversations(me) })
@@ -156,7 +209,8 @@ export class Relay {
         const { text, image } = this.content(f)
         const clientId = f.clientId === undefined ? undefined : isClientId(f.clientId) ? f.clientId : this.refuse('bad_frame', '消息格式不正确')
         if (!this.exists(peer)) throw new RefusedFrame('bad_conversation', '对方账号不存在')
-        this.takeSendSlot(client)
+        if (image && /^\d+$/.test(me) && !this.ownsUpload(me, image)) this.refuse('bad_image', '图片不存在，请重新选择')
+        this.takeSendSlot(me)
         const { row, fresh } = this.store.add({ from: me, to: peer, text, image, clientId })
         this.push(client, { type: 'sent', seq, message: this.store.message(row, me) })
         // a resend of a stored message only gets its receipt again
@@ -208,22 +262,35 @@ export class Relay {
   private login(client: Client, f: Record<string, unknown>, seq: number | undefined): void {
     if (client.userID) throw new RefusedFrame('bad_frame', '已登录')
     const { appId, userID, userSig } = f
-    let verified = false
+    let check: ImSigCheck = { ok: false, expired: false }
     if (String(appId ?? '') === this.appId && isImUserId(userID) && typeof userSig === 'string' && userSig !== '') {
       try {
-        verified = this.verify(userID, userSig)
+        check = this.verify(userID, userSig)
       } catch {
-        verified = false
+        check = { ok: false, expired: false }
       }
     }
-    if (!verified) throw new RefusedFrame('auth', '登录校验失败')
+    if (!check.ok) {
+      if (check.expired) {
+        this.push(client, { type: 'error', seq, code: 'sig_expired', message: '登录已过期' })
+        client.socket.close(CLOSE_EXPIRED, 'signature expired')
+        return
+      }
+      throw new RefusedFrame('auth', '登录校验失败')
+    }
     const id = userID as string
-    if (client.loginTimer) clearTimeout(client.loginTimer)
-    client.loginTimer = null
+    this.leaveWaiting(client)
     client.userID = id
+    client.sid = check.sid
+    client.expires = check.expires
     let set = this.clients.get(id)
     if (!set) this.clients.set(id, (set = new Set()))
     set.add(client)
+    // every connection gets each message of its user: a few per user bound that fan-out
+    for (const old of [...set].slice(0, Math.max(0, set.size - this.userSockets))) {
+      set.delete(old)
+      old.socket.close(CLOSE_REPLACED, 'replaced by a newer connection')
+    }
     this.push(client, { type: 'login', seq, userID: id })
   }
 
@@ -245,13 +312,30 @@ export class Relay {
     return this.store.conversation(me, id) !== null
   }
 
-  /** Counts one message against the connection's rate, refusing it when the window is full. */
-  private takeSendSlot(client: Client): void {
+  /** Counts one message against the user's rate, refusing it when the window is full. */
+  private takeSendSlot(user: string): void {
     const now = performance.now()
     const { count, windowMs } = this.sendRate
-    while (client.sends.length && now - client.sends[0] >= windowMs) client.sends.shift()
-    if (client.sends.length >= count) throw new RefusedFrame('rate_limited', '发送太频繁，请稍后再试')
-    client.sends.push(now)
+    let sends = this.sends.get(user)
+    if (!sends) this.sends.set(user, (sends = []))
+    while (sends.length && now - sends[0] >= windowMs) sends.shift()
+    if (sends.length >= count) throw new RefusedFrame('rate_limited', '发送太频繁，请稍后再试')
+    sends.push(now)
+  }
+
+  /** The login's signature has not run out and its session is still open; checked at each request. */
+  private stillSignedIn(client: Client): boolean {
+    if (!client.sid) return true
+    return client.expires > this.ctx.clock.seconds() && imSessionOpen(this.ctx, client.userID!, client.sid)
+  }
+
+  /** A picture the sender uploaded themselves, as the other records that take uploads ask. */
+  private ownsUpload(user: string, image: string): boolean {
+    try {
+      return ownPicture(this.ctx.db, Number(user), image)
+    } catch {
+      return false
+    }
   }
 
   /** The peer of a conversation the caller may use. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { MobileLogin, ShareSignature, UserInfo } from '../../src/api/types/user'
 import { buildTestApp, call, signIn } from '../testing'
-import { makeUserSig, verifyUserSig } from '../auth'
+import { readUserSig } from '../auth'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -168,15 +168,26 @@ describe('api/user/mobilelogin', () => {
 })
 
 describe('api/user/userSig', () => {
-  it('signs the user id with the IM secret', async () => {
+  it('signs the user id for this session until the signature expires, never past the session', async () => {
+    app.ctx.settings.imSigTtlSeconds = 3600
     const { token, user } = await signIn(app)
     const res = await call<{ userSig: string }>(app, '/api/user/userSig', { platform: 1 }, token)
     const secret = app.ctx.settings.imSecret
-    expect(res.data.userSig).toBe(makeUserSig(String(user.id), secret))
-    expect(verifyUserSig(String(user.id), res.data.userSig, secret)).toBe(true)
-    expect(verifyUserSig(String(user.id + 1), res.data.userSig, secret)).toBe(false)
-    expect(verifyUserSig(String(user.id), res.data.userSig, 'another-secret')).toBe(false)
-    expect(verifyUserSig(String(user.id), 'not-hex', secret)).toBe(false)
+    const read = readUserSig(String(user.id), res.data.userSig, secret)
+    expect(read).toEqual({ sid: expect.stringMatching(/^[0-9a-f]{32}$/), expires: app.ctx.clock.seconds() + 3600 })
+    // the session id is its own, not taken from the token
+    expect(res.data.userSig).not.toContain(token)
+    expect(readUserSig(String(user.id + 1), res.data.userSig, secret)).toBeNull()
+    expect(readUserSig(String(user.id), res.data.userSig, 'another-secret')).toBeNull()
+    expect(readUserSig(String(user.id), 'not-a-signature', secret)).toBeNull()
+    app.ctx.settings.imSigTtlSeconds = 365 * 86400
+    const long = await call<{ userSig: string }>(app, '/api/user/userSig', { platform: 1 }, token)
+    expect(readUserSig(String(user.id), long.data.userSig, secret)?.expires).toBe(app.ctx.clock.seconds() + app.ctx.settings.tokenTtlSeconds)
+    // a second sign-in is a second session with its own id
+    const other = await signIn(app)
+    const res2 = await call<{ userSig: string }>(app, '/api/user/userSig', { platform: 1 }, other.token)
+    expect(readUserSig(String(user.id), res2.data.userSig, secret)?.sid).not.toBe(read?.sid)
+    expect(await call(app, '/api/user/userSig', { platform: 1 })).toMatchObject({ code: 401 })
   })
 })
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { noSession } from '../../src/api/envelope'
 import type { GetUserInfo, Logout, MobileLogin, Share, UserSig } from '../../src/api/types/user'
 import type { ServerContext } from '../context'
-import { issueToken, makeUserSig, optionalUser, requireUser, revokeToken, tokenOf } from '../auth'
+import { issueToken, issueUserSig, optionalUser, requireUser, revokeToken, tokenOf } from '../auth'
 import { fail, origin, route, text } from '../http'
 import { consumeSmsCode } from '../sms'
 import { isMobile, userById, userByMobile, userRecord } from '../users'
@@ -38,13 +38,15 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // Ends the session of the token sent; a token that is already gone is signed out too.
   route(app, 'api/user/logout', (req): Logout.Reply => {
     const token = tokenOf(req)
-    if (token && token.length <= 200) revokeToken(ctx, token)
+    const sid = token && token.length <= 200 ? revokeToken(ctx, token) : null
+    // the chats of that session end with it, on every open connection
+    if (sid) req.server.imRelay?.endSession(sid)
     return null
   })
 
   route(app, 'api/user/userSig', (req): UserSig.Reply => {
     const user = requireUser(req)
-    return { userSig: makeUserSig(String(user.id), ctx.settings.imSecret) }
+    return { userSig: issueUserSig(ctx, tokenOf(req), user.id) }
   })
 
   // Guest endpoint: a visitor gets 401 with no data and the app shows nothing.

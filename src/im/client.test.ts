@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { registerIm, DEFAULT_IM_APP_ID } from '../../server/im/index'
-import { makeUserSig } from '../../server/auth'
+import { imSessionSig } from '../../server/testing'
 import { openDb } from '../../server/db/index'
 import { settingsFromEnv } from '../../server/settings'
 import { Clock } from '../../server/clock'
@@ -34,7 +34,7 @@ function kit(): ChatKit {
   return k
 }
 
-const cred = (userID: string, sig = makeUserSig(userID, SECRET)) => ({ appId: DEFAULT_IM_APP_ID, userID, userSig: sig })
+const cred = (userID: string, sig = imSessionSig(ctx, userID)) => ({ appId: DEFAULT_IM_APP_ID, userID, userSig: sig })
 
 async function until<T>(read: () => T | undefined | false, ms = 2000): Promise<T> {
   const end = Date.now() + ms

@@ -64,7 +64,7 @@ export type ServerFrame =
   | { type: 'conversation'; conversation: ImConversation }
   | { type: 'error'; seq?: number; code: ImErrorCode; message: string }
 
-export type ImErrorCode = 'bad_frame' | 'auth' | 'not_logged_in' | 'bad_conversation' | 'bad_text' | 'bad_image' | 'rate_limited' | 'server'
+export type ImErrorCode = 'bad_frame' | 'auth' | 'sig_expired' | 'not_logged_in' | 'bad_conversation' | 'bad_text' | 'bad_image' | 'rate_limited' | 'server'
 
 const USER_ID = /^[A-Za-z0-9_-]{1,64}$/
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/
