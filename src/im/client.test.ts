@@ -134,3 +134,42 @@ describe('a dropped connection', () => {
     expect(opened).toBe(4)
   })
 })
+
+describe('an expired signature', () => {
+  const expired = (id: string) => imSessionSig(ctx, id, { lifeS: 60 })
+  const pass = () => ctx.clock.advance(61_000)
+
+  it('is renewed at login without the caller seeing a refusal', async () => {
+    const old = expired('1')
+    pass()
+    const renewals: string[] = []
+    const k = kit()
+    await k.login({ ...cred('1', old), renew: async () => (renewals.push('1'), imSessionSig(ctx, '1')) })
+    expect(renewals).toHaveLength(1)
+    expect(k.snapshot()).toMatchObject({ userID: '1', net: 'online' })
+  })
+
+  it('running out while connected: the next message is sent after a renewal, once', async () => {
+    const k = kit()
+    let renewals = 0
+    await k.login({ ...cred('1', expired('1')), renew: async () => (renewals++, imSessionSig(ctx, '1')) })
+    pass()
+    expect(await k.send('C2C2', '过期以后')).toMatchObject({ text: '过期以后' })
+    expect(renewals).toBe(1)
+    expect((ctx.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE text = '过期以后'").get() as { n: number }).n).toBe(1)
+  })
+
+  it.each([
+    ['no fresh signature to have (signed out)', async () => ''],
+    ['a fresh one that is refused too', async () => 'a'.repeat(64)],
+    ['the renewal failing', async () => Promise.reject(new Error('offline'))],
+  ])('ends the login when there is %s, and tries no more', async (_name, renew) => {
+    const old = expired('1')
+    pass()
+    const k = kit()
+    await expect(k.login({ ...cred('1', old), renew })).rejects.toMatchObject({ code: 'auth' })
+    await new Promise((r) => setTimeout(r, 150))
+    expect(k.snapshot()).toMatchObject({ userID: '', net: 'idle' })
+    expect(opened).toBeLessThanOrEqual(2)
+  })
+})

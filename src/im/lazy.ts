@@ -20,6 +20,7 @@ export function createLazyIm(): Im & { [LAZY_IM]: true } {
       afterStart(() => void load().catch((err) => console.warn('chat kit failed to load', err)))
     },
     login: (cred: ImCredentials) => load().then((im) => im.login(cred)),
-    logout: () => load().then((im) => im.logout()),
+    // nothing to leave while the kit has not loaded: signing out never fetches the chat code
+    logout: () => (real ? real.then((im) => im.logout()) : Promise.resolve()),
   }
 }

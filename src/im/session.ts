@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { settings } from '@/config'
 import { platform } from '@/platform'
+import { session } from '@/common/session'
 
 /** The app-wide IM values: application id, user id and signature. */
 export const imValues = reactive({ appId: settings.imAppId, userID: '', userSig: '' })
@@ -20,13 +21,34 @@ export function initIm(): void {
   imValues.userSig = text(platform.storage.get('usersign'))
 }
 
-/** Logs into the IM service with the app-wide values; every failure is swallowed. */
+/**
+ * Logs into the IM service with the app-wide values, only with a session:
+ * the stored signature of a signed-out user stays unused. Every failure is swallowed.
+ */
 export async function loginIm(): Promise<void> {
+  if (!session().token() || !imValues.userID) return
   try {
-    await platform.im.login({ appId: imValues.appId, userID: imValues.userID, userSig: imValues.userSig })
+    await platform.im.login({ appId: imValues.appId, userID: imValues.userID, userSig: imValues.userSig, renew: freshSig })
   } catch {
     // chats stay unavailable until the next launch or sign-in
   }
+}
+
+const RENEW_TIMEOUT_MS = 20000
+
+/** A new signature for the current session, stored as the login keeps it; '' without a session or when none came. */
+export async function freshSig(): Promise<string> {
+  const token = session().token()
+  if (!token) return ''
+  const { userSig } = await import('@/api/user')
+  // a refusal the client answers itself never settles: give up after a while
+  const reply = await Promise.race([userSig(), new Promise<null>((r) => setTimeout(() => r(null), RENEW_TIMEOUT_MS))]).catch(() => null)
+  const sig = reply ? String(reply.data?.userSig ?? '') : ''
+  // signed out, or in as someone else, while it was on its way
+  if (!sig || session().token() !== token) return ''
+  platform.storage.set('usersign', sig)
+  imValues.userSig = sig
+  return sig
 }
 
 export function setImUser(userID: string, userSig: string): void {

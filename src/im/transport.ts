@@ -30,6 +30,9 @@ export interface TransportOptions {
 }
 
 const OPEN = 1
+// the relay's close codes: the signature ran out (renew and come back), a newer connection took over
+const CLOSE_EXPIRED = 4003
+const CLOSE_REPLACED = 4004
 
 /** settings.imUrl, or /im on the page's own origin. */
 export function relayUrl(): string {
@@ -92,6 +95,8 @@ export function createTransport(opts: TransportOptions = {}): Transport {
   let userID = ''
   let seq = 0
   let attempt = 0
+  /** A fresh signature was fetched for this login and has not logged in yet: a second refusal is final. */
+  let renewed = false
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
   let pingTimer: ReturnType<typeof setInterval> | null = null
   const pending = new Map<number, Pending>()
@@ -178,6 +183,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
         timer: setTimeout(() => s.close(4000, 'login timeout'), requestTimeoutMs),
         resolve: (f) => {
           if (f.type === 'login') loggedIn(f.userID)
+          else if (f.type === 'error' && (f.code === 'sig_expired' || f.code === 'auth')) void renewAndConnect(f.message)
           else refused(f.type === 'error' ? f.message : '登录失败')
         },
         reject: () => undefined,
@@ -186,10 +192,20 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     }
     s.onmessage = (ev) => receive(ev.data)
     s.onerror = () => undefined
-    s.onclose = () => {
+    s.onclose = (ev) => {
       if (socket !== s) return
       socket = null
-      dropped()
+      const code = (ev as { code?: number } | null)?.code
+      if (code === CLOSE_EXPIRED) {
+        stopTimers()
+        failPending(new ImError('连接已断开', 'closed'))
+        void renewAndConnect('登录已过期')
+      } else if (code === CLOSE_REPLACED) {
+        // another page of this user took the place: wait for the network or a new login, never fight over it
+        stopTimers()
+        failPending(new ImError('连接已断开', 'closed'))
+        setNet('offline')
+      } else dropped()
     }
   }
 
@@ -203,8 +219,29 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     scheduleReconnect()
   }
 
+  /** The relay found the signature expired (or no longer good): fetch a fresh one once and log in again, unnoticed. */
+  async function renewAndConnect(message: string): Promise<void> {
+    const c = cred
+    if (!c?.renew || renewed) return refused(message)
+    renewed = true
+    teardown()
+    setNet('connecting')
+    let sig = ''
+    try {
+      sig = String((await c.renew()) ?? '')
+    } catch {
+      sig = ''
+    }
+    // signed out or replaced by another login meanwhile
+    if (cred !== c) return
+    if (!sig) return refused(message)
+    cred = { ...c, userSig: sig }
+    connect()
+  }
+
   function loggedIn(id: string): void {
     attempt = 0
+    renewed = false
     userID = id
     if (pingTimer) clearInterval(pingTimer)
     pingTimer = setInterval(() => raw({ type: 'ping' }), pingMs)
@@ -274,8 +311,9 @@ export function createTransport(opts: TransportOptions = {}): Transport {
       // a login replacing an unfinished one takes over its waiters' fate
       settle(loginWaiters.splice(0), new ImError('登录已被新的登录取代', 'replaced'))
       if (cred && cred.userID !== c.userID) userID = ''
-      cred = { appId: String(c.appId ?? ''), userID: String(c.userID), userSig: String(c.userSig ?? '') }
+      cred = { appId: String(c.appId ?? ''), userID: String(c.userID), userSig: String(c.userSig ?? ''), renew: c.renew }
       attempt = 0
+      renewed = false
       const done = new Promise<void>((resolve, reject) => loginWaiters.push({ resolve, reject }))
       connect()
       return done

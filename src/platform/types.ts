@@ -142,6 +142,8 @@ export interface ImCredentials {
   appId: string
   userID: string
   userSig: string
+  /** Yields a fresh signature when the relay finds this one expired; '' when there is none to have. */
+  renew?: () => Promise<string>
 }
 
 export interface Im {

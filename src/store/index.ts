@@ -8,6 +8,7 @@ import type { ApiEnvelope } from '@/api/envelope'
 import { request } from '@/common/request'
 import { never } from '@/common/never'
 import { bindSession } from '@/common/session'
+import { logoutIm } from '@/im/session'
 import type { UserInfo, Store as ShopRecord, GoodsPayDetail } from '@/api/types'
 import type { ReverseGeocodeResult } from '@/platform/types'
 
@@ -124,5 +125,9 @@ setActivePinia(pinia)
 // the API client reads the token and ends the session through this, without importing the store
 bindSession({
   token: () => String(useSessionStore().token || ''),
-  end: () => useSessionStore().clearSession(),
+  // a lost session takes its chats with it
+  end: () => {
+    useSessionStore().clearSession()
+    void logoutIm()
+  },
 })
