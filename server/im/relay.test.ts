@@ -172,7 +172,7 @@ describe('messages between users', () => {
     expect(hist).toMatchObject({ messages: [] })
   })
 
-  it('pages history from the newest, oldest first within a page', async () => {
+  it('pages history from the newest, oldest first within a page, and upward from a given message', async () => {
     const a = await Conn.login('1')
     for (let i = 1; i <= 25; i++) await a.request({ type: 'send', conversationID: 'C2C2', text: `m${i}` })
     const first = await a.request({ type: 'history', conversationID: 'C2C2', count: 20 })
@@ -183,6 +183,13 @@ describe('messages between users', () => {
     if (rest.type !== 'history') throw new Error(JSON.stringify(rest))
     expect(rest.messages.map((m) => m.text)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
     expect(rest.more).toBe(false)
+    // upward from a message the app last showed: what it missed, oldest first
+    const missed = await a.request({ type: 'history', conversationID: 'C2C2', count: 15, after: rest.messages[1].id })
+    if (missed.type !== 'history') throw new Error(JSON.stringify(missed))
+    expect(missed.messages.map((m) => m.text)).toEqual(Array.from({ length: 15 }, (_, i) => `m${i + 3}`))
+    expect(missed.more).toBe(true)
+    const tail = await a.request({ type: 'history', conversationID: 'C2C2', count: 15, after: missed.messages[14].id })
+    expect(tail).toMatchObject({ more: false, messages: Array.from({ length: 8 }, (_, i) => expect.objectContaining({ text: `m${i + 18}` })) })
   })
 
   it('survive a restart of the server', async () => {

@@ -201,7 +201,8 @@ export class Relay {
         const peer = this.peer(me, f.conversationID)
         const before = Number.isSafeInteger(f.before) && (f.before as number) > 0 ? (f.before as number) : Number.MAX_SAFE_INTEGER
         const count = Number.isSafeInteger(f.count) ? Math.min(Math.max(f.count as number, 1), MAX_HISTORY_PAGE) : HISTORY_PAGE
-        const page = this.store.history(me, peer, before, count)
+        const after = Number.isSafeInteger(f.after) && (f.after as number) >= 0 ? (f.after as number) : null
+        const page = after !== null ? this.store.newer(me, peer, after, count) : this.store.history(me, peer, before, count)
         return this.push(client, { type: 'history', seq, conversationID: conversationOf(peer), ...page })
       }
       case 'send': {

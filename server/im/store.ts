@@ -64,6 +64,10 @@ export class ImStore {
         SELECT id, sender, receiver, text, image, created_at FROM im_messages
         WHERE ((sender = @me AND receiver = @peer) OR (sender = @peer AND receiver = @me)) AND id < @before
         ORDER BY id DESC LIMIT @limit`),
+      newer: db.prepare(`
+        SELECT id, sender, receiver, text, image, created_at FROM im_messages
+        WHERE ((sender = @me AND receiver = @peer) OR (sender = @peer AND receiver = @me)) AND id > @after
+        ORDER BY id ASC LIMIT @limit`),
       read: db.prepare('UPDATE im_conversations SET unread = 0 WHERE owner = ? AND peer = ?'),
       remove: db.prepare('DELETE FROM im_conversations WHERE owner = ? AND peer = ?'),
     }
@@ -89,6 +93,12 @@ export class ImStore {
   history(me: string, peer: string, before: number, count: number): { messages: ImMessage[]; more: boolean } {
     const rows = this.stmt.history.all({ me, peer, before, limit: count + 1 }) as MessageRow[]
     return { messages: rows.slice(0, count).reverse().map((r) => this.message(r, me)), more: rows.length > count }
+  }
+
+  /** The messages after `after`, oldest first, and whether newer ones remain: what a returning app missed. */
+  newer(me: string, peer: string, after: number, count: number): { messages: ImMessage[]; more: boolean } {
+    const rows = this.stmt.newer.all({ me, peer, after, limit: count + 1 }) as MessageRow[]
+    return { messages: rows.slice(0, count).map((r) => this.message(r, me)), more: rows.length > count }
   }
 
   conversations(owner: string): ImConversation[] {

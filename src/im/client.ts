@@ -2,7 +2,7 @@
 // transport.ts; this file keeps what the screens see: the conversation rows
 // and a bounded cache of the messages seen so far.
 import type { ChatKit, HistoryPage, KitSnapshot, NetState, OutgoingContent } from './kit'
-import type { ImConversation, ImMessage, ImProfile } from './protocol'
+import { MAX_HISTORY_PAGE, type ImConversation, type ImMessage, type ImProfile } from './protocol'
 import { createTransport, ImError, type TransportOptions } from './transport'
 
 export type { SocketLike } from './transport'
@@ -163,6 +163,12 @@ export function createWebIm(opts: WebImOptions = {}): ChatKit {
 
     async history(conversationID, before): Promise<HistoryPage> {
       const r = await transport.request({ type: 'history', conversationID, ...(before ? { before } : {}) })
+      if (r.type !== 'history') throw new ImError('消息服务答复有误')
+      return { messages: r.messages, more: r.more }
+    },
+
+    async newer(conversationID, after, count = MAX_HISTORY_PAGE): Promise<HistoryPage> {
+      const r = await transport.request({ type: 'history', conversationID, after, count })
       if (r.type !== 'history') throw new ImError('消息服务答复有误')
       return { messages: r.messages, more: r.more }
     },

@@ -29,6 +29,8 @@ export interface ChatKit extends Im {
   refreshConversations(): Promise<ImConversation[]>
   /** A page of older messages, oldest first; without `before` the newest page. */
   history(conversationID: string, before?: number): Promise<HistoryPage>
+  /** The messages after `after`, oldest first, at most `count`; `more` says newer ones remain. */
+  newer(conversationID: string, after: number, count?: number): Promise<HistoryPage>
   /**
    * Sends once online; a drop on the way sends it again under the same
    * `clientId` until the time-out, so it is stored once. Pass the id of a

@@ -41,7 +41,8 @@ export interface ImConversation {
 export type ClientFrame =
   | { type: 'login'; seq?: number; appId: string; userID: string; userSig: string }
   | { type: 'conversations'; seq?: number }
-  | { type: 'history'; seq?: number; conversationID: string; before?: number; count?: number }
+  /** Older than `before` from the newest down; or, with `after`, the ones newer than it from there up. */
+  | { type: 'history'; seq?: number; conversationID: string; before?: number; after?: number; count?: number }
   /** Text or a picture; `clientId`, the sender's own id for the message, makes a resend harmless. */
   | { type: 'send'; seq?: number; conversationID: string; text?: string; image?: string; clientId?: string }
   | { type: 'read'; seq?: number; conversationID: string }
@@ -52,6 +53,7 @@ export type ClientFrame =
 export type ServerFrame =
   | { type: 'login'; seq?: number; userID: string }
   | { type: 'conversations'; seq?: number; list: ImConversation[] }
+  /** Oldest first; `more`: further ones exist on the side asked (older, or with `after` newer). */
   | { type: 'history'; seq?: number; conversationID: string; messages: ImMessage[]; more: boolean }
   | { type: 'sent'; seq?: number; message: ImMessage }
   | { type: 'read'; seq?: number; conversationID: string }

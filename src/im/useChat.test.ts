@@ -25,6 +25,7 @@ function fakeKit(outcomes: Outcome[]) {
     },
     refreshConversations: async () => [],
     history: async (_c: string, _before?: number): Promise<{ messages: ImMessage[]; more: boolean }> => ({ messages: [], more: false }),
+    newer: async (_c: string, _after: number): Promise<{ messages: ImMessage[]; more: boolean }> => ({ messages: [], more: false }),
     async send(conversationID: string, content: OutgoingContent, clientId?: string) {
       attempts.push({ content, clientId })
       if ((outcomes.shift() ?? 'ok') === 'fail') throw new Error('网络不给力，请稍后重试')
@@ -120,7 +121,7 @@ describe('sending', () => {
 describe('history', () => {
   const msg = (id: number, text = `m${id}`): ImMessage => ({ id, conversationID: 'C2Cstore_1', from: 'store_1', to: '5', text, image: '', time: id })
 
-  it('pages upward from the oldest shown, and picks up what arrived while the connection was down', async () => {
+  it('pages upward from the oldest shown', async () => {
     const { kit } = fakeKit([])
     const asked: (number | undefined)[] = []
     const pages: Record<string, { messages: ImMessage[]; more: boolean }> = {
@@ -136,17 +137,45 @@ describe('history', () => {
     chat.open({ conversationID: 'C2Cstore_1' })
     await flush()
     await chat.loadOlder()
+    expect(asked).toEqual([undefined, 21])
     expect(chat.items.value.map((i) => i.id)).toEqual([19, 20, 21, 22])
     expect(chat.more.value).toBe(false)
+  })
 
-    // offline, then online again: the newest page is asked for anew and merged
-    pages.newest = { messages: [msg(22), msg(23, '断线时收到')], more: true }
+  // the relay's pages over one stored conversation: 20 from the newest down, 10 at a time upward
+  function relayOf(all: ImMessage[]) {
+    const { kit } = fakeKit([])
+    kit.history = async (_c: string, before = Infinity) => {
+      const older = all.filter((m) => m.id < before)
+      return { messages: older.slice(-20), more: older.length > 20 }
+    }
+    kit.newer = async (_c: string, after: number) => {
+      const later = all.filter((m) => m.id > after)
+      return { messages: later.slice(0, 10), more: later.length > 10 }
+    }
+    return kit
+  }
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+  it.each([
+    ['30 missed: filled from the last one shown, no gap, nothing older to page to', 30, ids(1, 50), false],
+    ['none missed: the list stays', 0, ids(1, 20), false],
+    ['more missed than is worth filling: starts again at the newest, older ones a scroll away', 400, ids(401, 420), true],
+  ])('after a reconnect, %s', async (_name, missed, shown, more) => {
+    const all = ids(1, 20).map((id) => msg(id))
+    const kit = relayOf(all)
+    const state = shallowRef<KitSnapshot>(kit.snapshot())
+    const chat = useChat({ kit, state, setTitle: () => undefined })
+    chat.open({ conversationID: 'C2Cstore_1' })
+    await flush()
+    expect(chat.more.value).toBe(false)
     state.value = { ...state.value, net: 'offline' }
     await flush()
+    for (let id = 21; id <= 20 + missed; id++) all.push(msg(id))
     state.value = { ...state.value, net: 'online' }
     await flush()
-    expect(asked).toEqual([undefined, 21, undefined])
-    expect(chat.items.value.map((i) => i.id)).toEqual([19, 20, 21, 22, 23])
+    expect(chat.items.value.map((i) => i.id)).toEqual(shown)
+    expect(chat.more.value).toBe(more)
   })
 })
 

@@ -61,6 +61,9 @@ export function resetChatMemory(): void {
   unsent.clear()
 }
 
+/** Pages of missed messages taken after a reconnect before the list starts again at the newest. */
+const FILL_PAGES = 5
+
 const noView: ChatView = { nearBottom: () => true, toBottom: () => undefined, keepOffset: () => () => undefined }
 
 export function useChat(deps: ChatDeps) {
@@ -138,10 +141,14 @@ export function useChat(deps: ChatDeps) {
     loading.value = !loadedOnce.value
     loadError.value = ''
     try {
-      const page = await kit.history(conversationID.value)
-      if (!loadedOnce.value) more.value = page.more
+      const last = loadedOnce.value ? lastStoredId() : 0
+      if (last > 0) await fillFrom(last)
+      else {
+        const page = await kit.history(conversationID.value)
+        if (!loadedOnce.value) more.value = page.more
+        merge(page.messages)
+      }
       loadedOnce.value = true
-      merge(page.messages)
       view.toBottom()
       if (shown) markRead()
     } catch (err) {
@@ -149,6 +156,31 @@ export function useChat(deps: ChatDeps) {
     } finally {
       loading.value = false
     }
+  }
+
+  function lastStoredId(): number {
+    let last = 0
+    for (const i of items.value) if (i.id > last) last = i.id
+    return last
+  }
+
+  /**
+   * What arrived while the connection was down, from the last message shown
+   * on, so no gap opens in the list. A gap too long to fill starts the list
+   * again at the newest page, with the older ones a scroll away.
+   */
+  async function fillFrom(last: number): Promise<void> {
+    let after = last
+    for (let pages = 0; pages < FILL_PAGES; pages++) {
+      const page = await kit!.newer(conversationID.value, after)
+      merge(page.messages)
+      if (!page.more) return
+      after = page.messages.length ? page.messages[page.messages.length - 1].id : after
+    }
+    const page = await kit!.history(conversationID.value)
+    items.value = [...locals()]
+    more.value = page.more
+    merge(page.messages)
   }
 
   async function loadOlder(): Promise<void> {
