@@ -30,6 +30,7 @@ function fakeKit(history: ImMessage[] = []): ChatKit & { sent: string[] } {
     onMessage: () => () => {},
     refreshConversations: async () => [],
     history: async () => ({ messages: history, more: false }),
+    newer: async () => ({ messages: [], more: false }),
     async send(conversationID: string, content: OutgoingContent) {
       kit.sent.push(typeof content === 'string' ? content : 'text' in content ? content.text : content.image)
       return { id: 100, conversationID, from: '5', to: 'x', text: typeof content === 'string' ? content : 'text' in content ? content.text : '', image: '', time: Date.now() }
