@@ -195,3 +195,34 @@ describe('kept per user', () => {
     expect(chatWith(kit).draft.value).toBe('私人草稿')
   })
 })
+
+describe('the title of a store chat', () => {
+  it('is the store\'s name from the API while the chat cannot tell it, then the chat\'s once logged in', async () => {
+    const { kit } = fakeKit([])
+    let loggedIn = false
+    kit.profile = async (userID: string) => {
+      if (!loggedIn) throw new Error('请先登录')
+      return { userID, name: '微笑齿科(东区)', avatar: '' }
+    }
+    const titles: string[] = []
+    const asked: string[] = []
+    const state = shallowRef<KitSnapshot>({ ...kit.snapshot(), net: 'idle' })
+    const chat = useChat({ kit, state, setTitle: (t) => titles.push(t), storeName: async (id) => (asked.push(id), '微笑齿科') })
+    chat.open({ conversationID: 'C2Cstore_7' })
+    await flush()
+    expect(titles).toEqual(['门店', '微笑齿科'])
+    loggedIn = true
+    state.value = { ...state.value, net: 'online' }
+    await flush()
+    expect(titles.at(-1)).toBe('微笑齿科(东区)')
+    expect(asked).toEqual(['7'])
+  })
+
+  it('of a guest, with no chat at all, is the store\'s name', async () => {
+    const titles: string[] = []
+    const chat = useChat({ kit: undefined, state: shallowRef<KitSnapshot>({ userID: '', net: 'idle', conversations: [] }), setTitle: (t) => titles.push(t), storeName: async () => '微笑齿科' })
+    chat.open({ conversationID: 'C2Cstore_7' })
+    await flush()
+    expect(titles).toEqual(['门店', '微笑齿科'])
+  })
+})

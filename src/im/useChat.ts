@@ -8,7 +8,7 @@ import { uploadDirect } from '@/common/directUpload'
 import type { ChatKit, KitSnapshot } from './kit'
 import { showsBookingBanner } from './banner'
 import { fallbackName } from './format'
-import { MAX_TEXT_LENGTH, peerOf, type ImMessage, type ImProfile } from './protocol'
+import { MAX_TEXT_LENGTH, peerOf, storeIdOf, type ImMessage, type ImProfile } from './protocol'
 import { newClientId } from './client'
 import { imValues } from './session'
 
@@ -47,6 +47,14 @@ export interface ChatDeps {
   view?: ChatView
   /** Stores a picture and yields its path; rejects when it could not. */
   upload?: (file: Blob, name: string) => Promise<string>
+  /** A store's name from the API, for a title while the chat cannot tell it (a guest, not connected yet). */
+  storeName?: (storeId: string) => Promise<string>
+}
+
+async function storeNameFromApi(storeId: string): Promise<string> {
+  const { storeInfo } = await import('@/api/store')
+  const r = await storeInfo(storeId)
+  return String(r.data?.name ?? '')
 }
 
 // What was typed and what is still on its way, per user and conversation:
@@ -264,18 +272,13 @@ export function useChat(deps: ChatDeps) {
     deps.setTitle(fallbackName(peer.value))
     items.value = [...(unsent.get(memoryKey) ?? [])]
     if (!kit) {
+      askProfile()
       items.value = items.value.map((i) => (i.status === 'sending' ? { ...i, status: 'failed' as const } : i))
       return
     }
     // what was on its way when the screen closed goes again under its id: the relay keeps it once
     for (const i of items.value) if (i.status === 'sending') void deliver(i)
-    kit
-      .profile(peer.value)
-      .then((p) => {
-        peerProfile.value = p
-        deps.setTitle(p.name || fallbackName(peer.value))
-      })
-      .catch(() => undefined)
+    askProfile()
     offs.push(
       kit.onMessage((m) => {
         if (m.conversationID !== conversationID.value) return
@@ -288,6 +291,33 @@ export function useChat(deps: ChatDeps) {
     void loadNewest()
   }
 
+  let askedStore = ''
+  /** The peer's name for the title; a store's comes from the API while the chat cannot say. */
+  function askProfile(): void {
+    const id = peer.value
+    if (!id) return
+    const asked = conversationID.value
+    const fromApi = () => {
+      const storeId = storeIdOf(id)
+      if (!storeId || askedStore === storeId) return
+      askedStore = storeId
+      ;(deps.storeName ?? storeNameFromApi)(storeId)
+        .then((name) => {
+          if (name && !peerProfile.value && conversationID.value === asked) deps.setTitle(name)
+        })
+        .catch(() => undefined)
+    }
+    if (!kit) return fromApi()
+    kit
+      .profile(id)
+      .then((p) => {
+        if (conversationID.value !== asked) return
+        peerProfile.value = p
+        deps.setTitle(p.name || fallbackName(id))
+      })
+      .catch(fromApi)
+  }
+
   // after a dropped connection, pick up what arrived meanwhile
   watch(
     () => state.value.net,
@@ -295,6 +325,8 @@ export function useChat(deps: ChatDeps) {
       // also a first load that timed out while the connection was down
       if (net === 'online' && before !== undefined && before !== 'online' && !loading.value) void loadNewest()
       if (net === 'online' && !myProfile.value && me.value) kit?.profile(me.value).then((p) => (myProfile.value = p)).catch(() => undefined)
+      // opened before the chat was logged in (a link, a reload): the name comes once it is
+      if (net === 'online' && before !== undefined && !peerProfile.value && peer.value) askProfile()
     },
     { immediate: true },
   )
