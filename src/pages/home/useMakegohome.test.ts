@@ -5,7 +5,7 @@ import { nav, navigateBack, pageReady, resetNavigation, startWith } from '@/plat
 import { runOnPage } from '@/platform/navigation/testing'
 import { emit } from '@/platform/events'
 import { useSessionStore } from '@/store'
-import { pickedMs, storeIdFromConversation, todayText, useMakegohome } from './useMakegohome'
+import { forgetKeptBookings, pickedMs, storeIdFromConversation, todayText, useMakegohome } from './useMakegohome'
 import { STORE_PICKED } from './storePick'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -14,8 +14,9 @@ const STORE_12 = { id: 12, name: '航海路店', image: '', description: '' }
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = useFakePlatform()
+  fake = useFakePlatform({ token: 'tok' })
   setActivePinia(createPinia())
+  forgetKeptBookings()
   fake.respond = (c) => {
     const p = path(c)
     if (p === 'api/store/storeInfo') return ok({ ...STORE_12, id: Number((c.body as { id: string }).id) })
@@ -176,5 +177,48 @@ describe('home-visit booking', () => {
     navigateBack()
     await vi.advanceTimersByTimeAsync(5000)
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/home', 'im/chat'])
+  })
+})
+
+describe('a booking through sign-in', () => {
+  const stack = () => nav.stack.map((e) => e.path)
+
+  it('a guest is sent to the login over the booking, and back there books the store and time kept', async () => {
+    useSessionStore().clearSession()
+    const b = useMakegohome()
+    b.load({ id: 'C2Cstore_12' })
+    await flush()
+    emit(STORE_PICKED, { id: 5, name: '管城店' })
+    b.confirmTime('2099-01-02 10:00')
+    await b.submit()
+    expect(bookings()).toEqual([])
+    expect(stack()).toEqual(['pages/tabbar/home', 'im/chat', 'pages/home/makegohome', 'pages/login/login'])
+    useSessionStore().settoken('tok-new')
+    navigateBack()
+    await b.submit()
+    expect(bookings()).toEqual([{ store_id: 5, time: '2099-01-02 10:00' }])
+    b.unload()
+  })
+
+  it.each([
+    ['a session that ended on the way (401) keeps them for the booking opened again from the chat', { code: 401, msg: '请先登录', data: null }, { id: 5, time: '2099-01-02 10:00' }],
+    ['a refusal by the server keeps nothing for later', { code: 0, msg: '该时段已约满', data: null }, { id: 12, time: '' }],
+  ])('%s', async (_n, reply, after) => {
+    fake.respond = (c) => (path(c) === 'api/store/storeInfo' ? ok(STORE_12) : reply)
+    const b = useMakegohome()
+    b.load({ id: 'C2Cstore_12' })
+    await flush()
+    emit(STORE_PICKED, { id: 5, name: '管城店' })
+    b.confirmTime('2099-01-02 10:00')
+    // a 401 leaves the submit pending for good
+    void b.submit()
+    await flush()
+    b.unload()
+    fake.respond = (c) => (path(c) === 'api/store/storeInfo' ? ok(STORE_12) : ok(null))
+    const again = useMakegohome()
+    again.load({ id: 'C2Cstore_12' })
+    await flush()
+    expect({ id: again.shop.value.id, time: again.time.value }).toEqual(after)
+    again.unload()
   })
 })

@@ -7,6 +7,17 @@ import { storeInfo } from '@/api/store'
 import { reserveStore } from '@/api/user_reserve_records'
 import type { Store } from '@/api/types'
 import { STORE_PICKED } from './storePick'
+import { useSessionStore } from '@/store'
+import { LOGIN_ROUTE } from '@/routes'
+
+// A booking on its way through sign-in, per chat it came from: a guest sent to
+// the login, or a session that ended on the way, finds store and time again.
+const kept = new Map<string, { shop: Partial<Store>; time: string }>()
+
+/** Only for tests. */
+export function forgetKeptBookings(): void {
+  kept.clear()
+}
 
 /** The store id inside a store chat's name: "C2Cstore_12" → "12"; '' when there is none. */
 export function storeIdFromConversation(id: unknown): string {
@@ -38,7 +49,9 @@ export function useMakegohome() {
   const pickerOpen = ref(false)
   const page = usePage()
   const guard = useSubmitGuard()
+  const session = useSessionStore()
   let sent = false
+  let from = ''
 
   const takePicked = (picked: unknown) => {
     if (picked && typeof picked === 'object') shop.value = picked as Partial<Store>
@@ -46,8 +59,14 @@ export function useMakegohome() {
 
   function load(query: Record<string, string>): void {
     on(STORE_PICKED, takePicked)
+    from = String(query.id ?? '')
+    const before = kept.get(from)
+    if (before) {
+      shop.value = before.shop
+      if (pickedMs(before.time) > Date.now()) time.value = before.time
+    }
     const id = storeIdFromConversation(query.id)
-    if (!id) return
+    if (!id || before) return
     storeInfo(id)
       .then((r) => {
         // a store picked meanwhile wins over the late reply
@@ -96,11 +115,24 @@ export function useMakegohome() {
       return Promise.resolve()
     }
     if (sent) return Promise.resolve()
+    kept.set(from, { shop: shop.value, time: time.value })
+    if (!session.token) {
+      // signing in comes back here with the booking as it was
+      page.navigateTo(LOGIN_ROUTE)
+      return Promise.resolve()
+    }
     return guard
       .run(async () => {
-        await reserveStore({ store_id: storeId, time: time.value })
+        try {
+          await reserveStore({ store_id: storeId, time: time.value })
+        } catch (refusal) {
+          // the server said no: the screen stays for another try, nothing to carry through a sign-in
+          kept.delete(from)
+          throw refusal
+        }
         // only once the server has taken it: a refusal keeps the screen for another try
         sent = true
+        kept.delete(from)
         showToast('提交成功！')
         void page.backAfter(1000)
       })

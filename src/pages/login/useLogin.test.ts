@@ -109,6 +109,17 @@ describe('signing in', () => {
     expect(fake.imLogins.at(-1)).toMatchObject({ userID: '42', userSig: 'sig-42' })
   })
 
+  it('opened over another screen, takes the user back to it instead of relaunching at home', async () => {
+    vi.useFakeTimers()
+    resetNavigation()
+    startWith(['pages/tabbar/home', 'im/chat?conversationID=C2Cstore_7', 'pages/home/makegohome?id=C2Cstore_7', 'pages/login/login'])
+    const login = filled(setup())
+    await login.login()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/home', 'im/chat', 'pages/home/makegohome'])
+    expect(fake.imLogins.at(-1)).toMatchObject({ userID: '42' })
+  })
+
   it('a refused sign-in leaves the screen as it was and may be tried again at once', async () => {
     const login = filled(setup())
     replies['api/user/mobilelogin'] = { code: 0, msg: '验证码错误', data: null }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { usePage } from '@/platform/navigation'
+import { nav, usePage } from '@/platform/navigation'
 import { ENTRY_ROUTE } from '@/routes'
 import { showToast } from '@/common/request'
 import { useSessionStore } from '@/store'
@@ -78,7 +78,10 @@ export function useLogin() {
     setImUser(String(info.id), userSign)
     void loginIm()
     showToast('登录成功！')
-    page.after(1000, () => page.reLaunch(ENTRY_ROUTE))
+    // opened over a screen the user was working on (a chat, a booking), sign-in takes them back to it
+    const self = page.entry ?? nav.stack[nav.stack.length - 1]
+    const over = !!self && nav.stack.indexOf(self) > 0
+    page.after(1000, () => (over ? page.navigateBack() : page.reLaunch(ENTRY_ROUTE)))
   }
 
   return { state, load, sendCode, login }
