@@ -5,6 +5,7 @@ import { useFakePlatform, flush } from '@/platform/testing'
 import type { ChatKit, KitSnapshot, OutgoingContent } from './kit'
 import type { ImMessage } from './protocol'
 import { resetChatMemory, useChat } from './useChat'
+import { useSessionStore } from '@/store'
 
 type Outcome = 'ok' | 'fail'
 
@@ -52,8 +53,9 @@ function chatWith(kit: ChatKit, upload?: (f: Blob, n: string) => Promise<string>
 const picked = { path: 'blob:local', file: new Blob(['x']), name: 'a.png', size: 1 }
 
 beforeEach(() => {
-  useFakePlatform()
+  useFakePlatform({ token: 'tok' })
   setActivePinia(createPinia())
+  useSessionStore()
   resetChatMemory()
 })
 
@@ -193,6 +195,9 @@ describe('kept per user', () => {
     expect(other.items.value).toEqual([])
     setImUser('5', 'sig-5')
     expect(chatWith(kit).draft.value).toBe('私人草稿')
+    // signed out: the ids stay stored, but a guest sees none of it
+    useSessionStore().clearSession()
+    expect(chatWith(kit).draft.value).toBe('')
   })
 })
 

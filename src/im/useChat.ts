@@ -11,6 +11,7 @@ import { fallbackName } from './format'
 import { MAX_TEXT_LENGTH, peerOf, storeIdOf, type ImMessage, type ImProfile } from './protocol'
 import { newClientId } from './client'
 import { imValues } from './session'
+import { session } from '@/common/session'
 
 export type SendState = 'sending' | 'sent' | 'failed'
 
@@ -263,7 +264,8 @@ export function useChat(deps: ChatDeps) {
   function open(q: Record<string, string | undefined>): void {
     conversationID.value = q.conversationID ?? ''
     useType.value = q.type
-    memoryKey = conversationID.value ? `${imValues.userID}\n${conversationID.value}` : ''
+    // a guest keeps nothing, and never sees what the last user on the device left
+    memoryKey = conversationID.value && session().token() ? `${imValues.userID}\n${conversationID.value}` : ''
     draft.value = drafts.get(memoryKey) ?? ''
     if (!peer.value) {
       deps.setTitle('聊天')

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSessionStore } from '@/store'
 import { installPlatform } from '@/platform'
 import { useFakePlatform, flush } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
@@ -54,7 +56,8 @@ async function open(url: string, kit = fakeKit()) {
 }
 
 beforeEach(() => {
-  useFakePlatform()
+  useFakePlatform({ token: 'tok' })
+  setActivePinia(createPinia())
 })
 afterEach(() => resetNavigation())
 
@@ -99,5 +102,19 @@ describe('chat screen', () => {
     await flush()
     expect(kit.sent).toEqual(['想预约周六'])
     expect(wrapper.findAll('.im-msg__bubble').map((b) => b.text())).toEqual(['在吗', '您好，这里是微笑齿科', '想预约周六'])
+  })
+})
+
+describe('a guest', () => {
+  it('is offered the login instead of a chat that fails, and keeps the booking banner', async () => {
+    useSessionStore().clearSession()
+    const { wrapper, kit } = await open('im/chat?conversationID=C2Cstore_7')
+    expect(wrapper.get('[data-test="chat-guest"]').text()).toBe('登录后即可查看和发送消息')
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    expect(wrapper.find('.im-chat__retry').exists()).toBe(false)
+    expect(wrapper.find('[data-test="booking-banner"]').exists()).toBe(true)
+    await wrapper.get('[data-test="chat-login"]').trigger('click')
+    expect(topPage()?.path).toBe('pages/login/login')
+    expect(kit.sent).toEqual([])
   })
 })
