@@ -1,4 +1,4 @@
-import { isServiceAccount, storeIdOf } from './protocol'
+import { isServiceAccount, storeIdOf, type ImMessage } from './protocol'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const WEEK = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
@@ -32,6 +32,13 @@ export function messageTime(ms: number, now = Date.now()): string {
   if (ago === 1) return `昨天 ${hm}`
   if (d.getFullYear() === new Date(now).getFullYear()) return `${d.getMonth() + 1}月${d.getDate()}日 ${hm}`
   return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${hm}`
+}
+
+/** A message in one line, as a conversation row shows it; a picture reads "[图片]". */
+export function messagePreview(m: Pick<ImMessage, 'text' | 'image'> | null | undefined): string {
+  if (!m) return ''
+  if (m.image) return '[图片]'
+  return String(m.text ?? '').replace(/\s+/g, ' ').trim()
 }
 
 /** A name to show before the relay has told us the real one. */

@@ -1,6 +1,7 @@
 import { installPlatform } from '@/platform'
 import { createWebIm } from './client'
 import type { ChatKit } from './kit'
+import { chatUnread, unreadTotal } from './unread'
 
 let kit: ChatKit | null = null
 
@@ -10,6 +11,7 @@ export function webKit(): ChatKit {
     kit = createWebIm()
     kit.init()
     installPlatform({ im: kit })
+    kit.subscribe((s) => (chatUnread.value = unreadTotal(s)))
   }
   return kit
 }
