@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, WebSocketRoute } from 'playwright-core'
-import { freshMobile, launch, phone, route, screen, signIn } from './support'
+import { api, freshMobile, launch, open, phone, route, screen, signIn, smsCode, token } from './support'
+import { title } from './orders.support'
 import { publishNotice, readable } from './account.support'
 import { logoPng } from '../../server/png'
 
@@ -135,6 +136,101 @@ describe('a dropped connection', () => {
     // stored once: a reload shows it once
     await page.reload()
     await expect.poll(() => screen(page).locator('.im-msg--mine .im-msg__bubble').allTextContents()).toEqual(['第一条', '断网时发的'])
+    await context.close()
+  })
+})
+
+describe('a reconnect', () => {
+  it('with 30 missed messages shows every one after the last shown, titled with the store; away, the 消息 tab counts the unread', async () => {
+    const { context, page } = await phone(browser)
+    let refuse = false
+    const live: WebSocketRoute[] = []
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      if (refuse) return void ws.close({ code: 1006 })
+      ws.connectToServer()
+      live.push(ws)
+    })
+    await signIn(page, freshMobile())
+    const me = await api<{ id: number }>('api/user/getUserInfo', {}, await token(page))
+    await screen(page).getByRole('button', { name: '快速咨询' }).click()
+    const chat = screen(page)
+    await chat.getByPlaceholder('发消息…').fill('在吗')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await chat.locator('.im-msg:not(.im-msg--mine)').first().waitFor({ timeout: 5000 })
+
+    refuse = true
+    await live.at(-1)!.close({ code: 1006 })
+    await chat.locator('[data-test="chat-offline"]').waitFor()
+    const missed = Array.from({ length: 30 }, (_, i) => `错过的第${i + 1}条`)
+    for (const text of missed) await api('sandbox/im/reply', { from: 'store_1', to: me.id, text })
+    refuse = false
+
+    const theirs = chat.locator('.im-msg:not(.im-msg--mine) .im-msg__bubble')
+    await expect.poll(() => theirs.count(), { timeout: 10000 }).toBe(31)
+    expect((await theirs.allTextContents()).slice(1)).toEqual(missed)
+    expect(await chat.locator('.im-msg--mine .im-msg__bubble').allTextContents()).toEqual(['在吗'])
+
+    // after a reload the chat is titled with the store, not "门店"
+    await page.reload()
+    await expect.poll(() => title(page)).toBe('Tovanyx 口腔·金水旗舰店')
+
+    // elsewhere, what the store sends is counted on the 消息 tab
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/home')
+    await api('sandbox/im/reply', { from: 'store_1', to: me.id, text: '周六上午可以' })
+    await api('sandbox/im/reply', { from: 'store_1', to: me.id, text: '请准时到店' })
+    const badge = page.locator('.tab-bar [data-test="chat-unread"]')
+    await expect.poll(() => badge.textContent(), { timeout: 5000 }).toBe('2')
+    expect(await page.locator('.tab-bar').getByRole('button', { name: '消息，2条未读' }).count()).toBe(1)
+    await page.locator('.tab-bar').getByText('消息').click()
+    await screen(page).locator('.im-row__text', { hasText: '请准时到店' }).waitFor()
+    await context.close()
+  })
+})
+
+describe('a guest in a store chat', () => {
+  it('is offered 去登录, and a booking from the banner keeps its store and time through the login', async () => {
+    const { context, page } = await phone(browser)
+    await open(page)
+    await screen(page).getByRole('button', { name: '快速咨询' }).click()
+    await expect.poll(() => route(page)).toBe('im/chat')
+    const chat = screen(page)
+    await chat.locator('[data-test="chat-guest"]').waitFor()
+    expect(await chat.getByPlaceholder('发消息…').count()).toBe(0)
+    expect(await chat.getByRole('button', { name: '去登录' }).count()).toBe(1)
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
+
+    await chat.getByRole('button', { name: '立即预约' }).click()
+    await expect.poll(() => route(page)).toBe('pages/home/makegohome')
+    const booking = screen(page)
+    await expect.poll(() => booking.locator('[data-test="booking-store"]').textContent()).toBe('Tovanyx 口腔·金水旗舰店')
+    await booking.locator('[data-test="time-row"]').click()
+    await page.getByRole('button', { name: '下一步' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    const chosen = await booking.locator('.booking__value').textContent()
+    expect(chosen).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    await booking.getByRole('button', { name: '提交' }).click()
+
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+    const mobile = freshMobile()
+    const login = screen(page)
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByText('获取验证码').click()
+    await page.getByText('发送成功').waitFor()
+    await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
+    await login.locator('.login__agree').click({ position: { x: 5, y: 5 } })
+    await login.getByRole('button', { name: '立即登录' }).click()
+
+    await expect.poll(() => route(page), { timeout: 8000 }).toBe('pages/home/makegohome')
+    expect(await screen(page).locator('[data-test="booking-store"]').textContent()).toBe('Tovanyx 口腔·金水旗舰店')
+    expect(await screen(page).locator('.booking__value').textContent()).toBe(chosen)
+    const booked = page.waitForResponse((r) => r.url().includes('user_reserve_records/reserveStore'))
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    expect(JSON.parse((await booked).request().postData()!)).toMatchObject({ store_id: 1, time: chosen })
+    await page.getByText('提交成功！').waitFor()
+    // back in the chat, now signed in
+    await expect.poll(() => route(page)).toBe('im/chat')
+    await screen(page).getByPlaceholder('发消息…').waitFor()
     await context.close()
   })
 })
