@@ -38,7 +38,7 @@ const sigFor = (userID: string, opts: { secret?: string; lifeS?: number } = {}) 
 
 /** One app connection: every frame it receives is queued until a test takes it. */
 class Conn {
-  private frames: ServerFrame[] = []
+  frames: ServerFrame[] = []
   private waiters: (() => void)[] = []
   private seq = 0
   closeCode: number | null = null
@@ -348,11 +348,17 @@ describe('signatures end with their session', () => {
   it('an expired signature is refused as expired; the session gets a fresh one that logs in', async () => {
     const s = await session()
     const open = await Conn.open()
+    const idle = await Conn.open()
     expect(await login(open, s)).toMatchObject({ type: 'login' })
+    expect(await login(idle, s)).toMatchObject({ type: 'login' })
     ctx.clock.advance(24 * 3600 * 1000 + 1000)
     // an open connection is closed at its next request, unanswered
     open.send({ type: 'conversations', seq: 99 })
     expect(await open.waitClosed()).toBe(4003)
+    // and one that only listens hears nothing more: it is closed instead
+    expect((await call(app, 'sandbox/im/reply', { from: `store_${storeId}`, to: Number(s.userID), text: '过期后' })).code).toBe(1)
+    expect(await idle.waitClosed()).toBe(4003)
+    expect(idle.frames.some((f) => f.type === 'message')).toBe(false)
     const late = await Conn.open()
     expect(await login(late, s)).toMatchObject({ type: 'error', code: 'sig_expired' })
     expect(await late.waitClosed()).toBe(4003)

@@ -330,6 +330,16 @@ export class Relay {
     return client.expires > this.ctx.clock.seconds() && imSessionOpen(this.ctx, client.userID!, client.sid)
   }
 
+  /**
+   * An idle connection hears of new messages only while its signature lasts
+   * (never past its session); one that ran out is closed, to come back renewed.
+   */
+  private unexpired(client: Client): boolean {
+    if (!client.sid || client.expires > this.ctx.clock.seconds()) return true
+    client.socket.close(CLOSE_EXPIRED, 'signature expired')
+    return false
+  }
+
   /** A picture the sender uploaded themselves, as the other records that take uploads ask. */
   private ownsUpload(user: string, image: string): boolean {
     try {
@@ -351,7 +361,7 @@ export class Relay {
   private fanOut(row: MessageRow, except?: Client): void {
     for (const owner of [row.sender, row.receiver]) {
       for (const c of this.clients.get(owner) ?? []) {
-        if (c !== except) this.push(c, { type: 'message', message: this.store.message(row, owner) })
+        if (c !== except && this.unexpired(c)) this.push(c, { type: 'message', message: this.store.message(row, owner) })
       }
       this.pushConversation(owner, owner === row.sender ? row.receiver : row.sender)
     }
@@ -362,7 +372,7 @@ export class Relay {
     if (!set?.size) return
     const conversation = this.store.conversation(owner, peer)
     if (!conversation) return
-    for (const c of set) this.push(c, { type: 'conversation', conversation })
+    for (const c of set) if (this.unexpired(c)) this.push(c, { type: 'conversation', conversation })
   }
 
   private scheduleAutoReply(user: string, account: string): void {
