@@ -53,6 +53,18 @@ describe('account', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).click()
     await expect.poll(() => route(page)).toBe('pages/login/login')
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userID') !== null])).toEqual([null, true])
+    // the signature kept on the device no longer opens the chats: sign-out ended it with the session
+    const refusal = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const ws = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/im`)
+          const userID = String(JSON.parse(localStorage.getItem('userID') ?? '""'))
+          const userSig = JSON.parse(localStorage.getItem('usersign') ?? '""') as string
+          ws.onopen = () => ws.send(JSON.stringify({ type: 'login', seq: 1, appId: '1400000001', userID, userSig }))
+          ws.onmessage = (e) => resolve(JSON.parse(String(e.data)))
+        }),
+    )
+    expect(refusal).toMatchObject({ type: 'error', code: 'auth', message: '登录校验失败' })
     // the device back does not lead back into the signed-out session's screens
     await page.goBack()
     await expect.poll(() => ['pages/login/login', 'pages/tabbar/home'].includes(route(page))).toBe(true)
