@@ -99,6 +99,8 @@ export const tabBar = {
 
 export const ENTRY_ROUTE = 'pages/tabbar/home'
 export const LOGIN_ROUTE = 'pages/login/login'
+/** The login opened by a screen that wants the user back once signed in. */
+export const LOGIN_AND_BACK = `${LOGIN_ROUTE}?back=1`
 
 export const routes: RouteDef[] = table.map(([path, title, ownBar]) => {
   const tab = (TAB_ROUTES as readonly string[]).indexOf(path)

@@ -193,6 +193,7 @@ describe('a booking through sign-in', () => {
     await b.submit()
     expect(bookings()).toEqual([])
     expect(stack()).toEqual(['pages/tabbar/home', 'im/chat', 'pages/home/makegohome', 'pages/login/login'])
+    expect(nav.stack.at(-1)?.query).toEqual({ back: '1' })
     useSessionStore().settoken('tok-new')
     navigateBack()
     await b.submit()

@@ -8,7 +8,7 @@ import { reserveStore } from '@/api/user_reserve_records'
 import type { Store } from '@/api/types'
 import { STORE_PICKED } from './storePick'
 import { useSessionStore } from '@/store'
-import { LOGIN_ROUTE } from '@/routes'
+import { LOGIN_AND_BACK } from '@/routes'
 
 // A booking on its way through sign-in, per chat it came from: a guest sent to
 // the login, or a session that ended on the way, finds store and time again.
@@ -118,7 +118,7 @@ export function useMakegohome() {
     kept.set(from, { shop: shop.value, time: time.value })
     if (!session.token) {
       // signing in comes back here with the booking as it was
-      page.navigateTo(LOGIN_ROUTE)
+      page.navigateTo(LOGIN_AND_BACK)
       return Promise.resolve()
     }
     return guard

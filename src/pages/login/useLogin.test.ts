@@ -109,14 +109,18 @@ describe('signing in', () => {
     expect(fake.imLogins.at(-1)).toMatchObject({ userID: '42', userSig: 'sig-42' })
   })
 
-  it('opened over another screen, takes the user back to it instead of relaunching at home', async () => {
+  it.each([
+    ['asked to come back, returns to the screen under it', { back: '1' }, ['pages/tabbar/home', 'im/chat', 'pages/home/makegohome']],
+    ['not asked, relaunches at home as ever', {}, ['pages/tabbar/home']],
+  ])('opened over another screen and %s', async (_n, query, stack) => {
     vi.useFakeTimers()
     resetNavigation()
     startWith(['pages/tabbar/home', 'im/chat?conversationID=C2Cstore_7', 'pages/home/makegohome?id=C2Cstore_7', 'pages/login/login'])
     const login = filled(setup())
+    login.load(query)
     await login.login()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/home', 'im/chat', 'pages/home/makegohome'])
+    expect(nav.stack.map((e) => e.path)).toEqual(stack)
     expect(fake.imLogins.at(-1)).toMatchObject({ userID: '42' })
   })
 

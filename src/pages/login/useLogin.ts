@@ -16,7 +16,10 @@ export function useLogin() {
   const state = reactive({ mobile: '', captcha: '', check: false, isCounting: false, countdown: 60 })
   let stopTimer: (() => void) | undefined
 
-  function load(): void {
+  let returnAsked = false
+
+  function load(query: Record<string, string | undefined> = {}): void {
+    returnAsked = query.back === '1'
     recordReferrer()
     if (store.token) page.reLaunch(ENTRY_ROUTE)
   }
@@ -78,10 +81,10 @@ export function useLogin() {
     setImUser(String(info.id), userSign)
     void loginIm()
     showToast('登录成功！')
-    // opened over a screen the user was working on (a chat, a booking), sign-in takes them back to it
+    // opened by a screen that wants the user back (a chat, a booking), sign-in returns to it
     const self = page.entry ?? nav.stack[nav.stack.length - 1]
-    const over = !!self && nav.stack.indexOf(self) > 0
-    page.after(1000, () => (over ? page.navigateBack() : page.reLaunch(ENTRY_ROUTE)))
+    const back = returnAsked && !!self && nav.stack.indexOf(self) > 0
+    page.after(1000, () => (back ? page.navigateBack() : page.reLaunch(ENTRY_ROUTE)))
   }
 
   return { state, load, sendCode, login }
