@@ -159,3 +159,23 @@ describe('the message cache', () => {
     expect(kit.loadedMessages('C2C100')).toHaveLength(1)
   })
 })
+
+describe('closed by the relay', () => {
+  it('for a newer connection of the same user: it stays down instead of taking the place back, until logged in again', async () => {
+    const sockets: FakeSocket[] = []
+    kit = createWebIm({ url: 'ws://relay/im', socket: () => (sockets.push(new FakeSocket()), sockets.at(-1)!), reconnectMs: 5, maxReconnectMs: 5 })
+    const login = kit.login({ appId: '1', userID: '5', userSig: 'sig' })
+    sockets[0].open()
+    await login
+    sockets[0].readyState = 3
+    sockets[0].onclose?.({ code: 4004 })
+    await tick(60)
+    expect(sockets).toHaveLength(1)
+    expect(kit.snapshot().net).toBe('offline')
+    const again = kit.login({ appId: '1', userID: '5', userSig: 'sig' })
+    expect(sockets).toHaveLength(2)
+    sockets[1].open()
+    await again
+    expect(kit.snapshot().net).toBe('online')
+  })
+})
