@@ -146,7 +146,7 @@ describe('history', () => {
 
   // the relay's pages over one stored conversation: 20 from the newest down, 10 at a time upward
   function relayOf(all: ImMessage[]) {
-    const { kit } = fakeKit([])
+    const { kit, push } = fakeKit([])
     kit.history = async (_c: string, before = Infinity) => {
       const older = all.filter((m) => m.id < before)
       return { messages: older.slice(-20), more: older.length > 20 }
@@ -155,7 +155,7 @@ describe('history', () => {
       const later = all.filter((m) => m.id > after)
       return { messages: later.slice(0, 10), more: later.length > 10 }
     }
-    return kit
+    return { kit, push }
   }
   const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
@@ -165,7 +165,7 @@ describe('history', () => {
     ['more missed than is worth filling: starts again at the newest, older ones a scroll away', 400, ids(401, 420), true],
   ])('after a reconnect, %s', async (_name, missed, shown, more) => {
     const all = ids(1, 20).map((id) => msg(id))
-    const kit = relayOf(all)
+    const { kit, push } = relayOf(all)
     const state = shallowRef<KitSnapshot>(kit.snapshot())
     const chat = useChat({ kit, state, setTitle: () => undefined })
     chat.open({ conversationID: 'C2Cstore_1' })
@@ -174,6 +174,8 @@ describe('history', () => {
     state.value = { ...state.value, net: 'offline' }
     await flush()
     for (let id = 21; id <= 20 + missed; id++) all.push(msg(id))
+    // the relay's first push after the login can come before the gap is asked for
+    if (missed) push(all[all.length - 1])
     state.value = { ...state.value, net: 'online' }
     await flush()
     expect(chat.items.value.map((i) => i.id)).toEqual(shown)

@@ -93,6 +93,8 @@ export function useChat(deps: ChatDeps) {
   const loadedOnce = ref(false)
   const draft = ref('')
   let shown = false
+  /** The newest message shown when the connection last dropped. */
+  let resumeFrom = 0
   let localSeq = 0
   let memoryKey = ''
   const offs: (() => void)[] = []
@@ -150,7 +152,9 @@ export function useChat(deps: ChatDeps) {
     loading.value = !loadedOnce.value
     loadError.value = ''
     try {
-      const last = loadedOnce.value ? lastStoredId() : 0
+      // from what was shown when the connection dropped: a live message that came first must not hide the gap
+      const last = loadedOnce.value ? resumeFrom || lastStoredId() : 0
+      resumeFrom = 0
       if (last > 0) await fillFrom(last)
       else {
         const page = await kit.history(conversationID.value)
@@ -324,6 +328,7 @@ export function useChat(deps: ChatDeps) {
   watch(
     () => state.value.net,
     (net, before) => {
+      if (before === 'online' && net !== 'online' && !resumeFrom) resumeFrom = lastStoredId()
       // also a first load that timed out while the connection was down
       if (net === 'online' && before !== undefined && before !== 'online' && !loading.value) void loadNewest()
       if (net === 'online' && !myProfile.value && me.value) kit?.profile(me.value).then((p) => (myProfile.value = p)).catch(() => undefined)
