@@ -447,7 +447,7 @@ describe('resend and pictures', () => {
     expect((await b.conversations())[0].unreadCount).toBe(1)
   })
 
-  it('sends a picture the sender uploaded, and refuses any other', async () => {
+  it('sends a picture the sender uploaded for all to see, and refuses any other', async () => {
     const dir = join(ctx.uploadsDir, '20261223')
     mkdirSync(dir, { recursive: true })
     const upload = (hex: string, owner: number) => {
@@ -458,9 +458,11 @@ describe('resend and pictures', () => {
     }
     const mine = upload('ab', 1)
     const theirs = upload('ef', 2)
+    const myIdPhoto = upload('12', 1)
+    ctx.db.prepare('UPDATE uploads SET private = 1 WHERE url = ?').run(myIdPhoto)
     const a = await Conn.login('1')
     expect(await a.request({ type: 'send', conversationID: 'C2C2', image: mine })).toMatchObject({ type: 'sent', message: { image: mine, text: '' } })
-    for (const image of [theirs, `/uploads/20261223/${'cd'.repeat(16)}.png`, 'https://elsewhere.example/a.png', '/uploads/../../etc/passwd']) {
+    for (const image of [theirs, myIdPhoto, `/uploads/20261223/${'cd'.repeat(16)}.png`, 'https://elsewhere.example/a.png', '/uploads/../../etc/passwd']) {
       expect(await a.request({ type: 'send', conversationID: 'C2C2', image })).toMatchObject({ type: 'error', code: 'bad_image', message: '图片不存在，请重新选择' })
     }
     expect(count('SELECT COUNT(*) AS n FROM im_messages')).toBe(1)

@@ -343,7 +343,8 @@ export class Relay {
   /** A picture the sender uploaded themselves, as the other records that take uploads ask. */
   private ownsUpload(user: string, image: string): boolean {
     try {
-      return ownPicture(this.ctx.db, Number(user), image)
+      // shown to the peer: never one made private (an ID photo, a signature)
+      return ownPicture(this.ctx.db, Number(user), image, 'public')
     } catch {
       return false
     }
