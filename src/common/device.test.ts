@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '@/platform/testing'
+import { flush, useFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { PermissionKind } from '@/platform'
-import { copy, dial, premissionCheck } from './device'
+import { COPY_FAILED, copy, dial, premissionCheck } from './device'
 
 describe('premissionCheck', () => {
   let fake: FakePlatform
@@ -38,15 +38,28 @@ describe('premissionCheck', () => {
 })
 
 describe('copy and dial', () => {
-  it('hand the text to the device and show nothing, even when the clipboard fails', async () => {
+  it('hand the text to the device and show nothing on success', async () => {
     const fake = useFakePlatform()
     await copy(12345)
     expect(fake.clipboard).toBe('12345')
-    fake.device.setClipboard = () => Promise.reject(new Error('denied'))
-    await expect(copy('x')).resolves.toBeUndefined()
     dial('400-000-0000')
     dial('')
     expect(fake.opened).toEqual(['tel:400-000-0000'])
     expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['refuses the write', () => Promise.reject(new Error('denied'))],
+    ['throws at once', () => {
+      throw new Error('no clipboard')
+    }],
+  ])('a clipboard that %s is said, and the caller\'s success follow-up never runs', async (_n, write) => {
+    const fake = useFakePlatform()
+    fake.device.setClipboard = write as () => Promise<void>
+    let followed = false
+    void copy('x').then(() => (followed = true))
+    await flush()
+    expect(followed).toBe(false)
+    expect(fake.toasts.map((t) => t.text)).toEqual([COPY_FAILED])
   })
 })

@@ -1,9 +1,25 @@
 import { platform, type PermissionKind } from '@/platform'
 import { showToast } from './request'
+import { never } from './never'
 
-/** Puts the text on the clipboard; the app shows nothing itself, not even on failure. */
+export const COPY_FAILED = '复制失败，请长按文字复制'
+
+/**
+ * Puts the text on the clipboard and resolves; shows nothing itself on success.
+ * A refused write is said ("复制失败…") and never settles, so a caller's
+ * "复制成功！" cannot follow it.
+ */
 export function copy(text: unknown): Promise<void> {
-  return platform.device.setClipboard(text === undefined || text === null ? '' : String(text)).catch(() => {})
+  let writing: Promise<void>
+  try {
+    writing = Promise.resolve(platform.device.setClipboard(text === undefined || text === null ? '' : String(text)))
+  } catch (err) {
+    writing = Promise.reject(err)
+  }
+  return writing.catch(() => {
+    showToast(COPY_FAILED)
+    return never<void>()
+  })
 }
 
 /** Opens the phone dialer with the number. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { useFakePlatform, flush, NetworkError, type FakePlatform } from '@/platform/testing'
-import { nav, navigateTo, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { nav, navigateBack, navigateTo, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { useSessionStore } from '@/store'
 import { request, toLogin, uploadFile } from './request'
 
@@ -104,6 +104,26 @@ describe('settling a reply', () => {
       expect(top()).toBe('pages/tabbar/home')
       await vi.advanceTimersByTimeAsync(1)
       expect(top()).toBe('pages/user/Settings')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['stays on top', () => {}, 'pages/user/Settings'],
+    ['went back before the refusal came', () => navigateBack(), 'pages/tabbar/home'],
+  ])('a refused payment opens the settings only over the screen that asked, while it %s', async (_n, meanwhile, expected) => {
+    vi.useFakeTimers()
+    try {
+      let answer!: (v: unknown) => void
+      fake.respond = () => new Promise((r) => (answer = r))
+      navigateTo('pages/shop/PaymentOrder?order_id=1')
+      request('api/pay/payOrder', { order_id: 1 })
+      await vi.advanceTimersByTimeAsync(10)
+      meanwhile()
+      answer({ code: 0, msg: '请先绑定', data: null })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(top()).toBe(expected)
     } finally {
       vi.useRealTimers()
     }

@@ -1,6 +1,6 @@
 import { appConfig, settings } from '@/config'
 import { platform } from '@/platform'
-import { reLaunch, navigateTo, topPage, isTopPage } from '@/platform/navigation'
+import { reLaunch, navigateTo, topPage, isTopPage, type PageEntry } from '@/platform/navigation'
 import { LOGIN_ROUTE } from '@/routes'
 import { isEnvelope, type ApiEnvelope } from '@/api/envelope'
 import { session } from './session'
@@ -46,22 +46,35 @@ export function toLogin(): void {
 }
 
 /**
- * Watches the requests started while it captures. A request that the client
- * has answered itself (a message shown, the call left pending for good) is a
- * dead end for whatever awaited it; once every watched request has ended and
- * one of them was such a dead end, `onDeadEnd` runs. Lets a submit guard or a
- * list learn that its work will never continue, without changing how calls
- * settle for the screens.
+ * Watches the requests of one piece of work. A request that the client has
+ * answered itself (a message shown, the call left pending for good) is a dead
+ * end for whatever awaited it; once every watched request has ended and one of
+ * them was such a dead end, `onDeadEnd` runs. Lets a submit guard or a list
+ * learn that its work will never continue, without changing how calls settle
+ * for the screens.
+ *
+ * Which requests are the work's own: those started while it captures (from
+ * `watchRequests` until `stopCapture`, at least until the end of the task it
+ * was made in) and those started right after one of its own requests answered,
+ * in the same task (the awaiting code's next step). A request some other
+ * screen, timer or reply starts meanwhile is not its business.
  */
 export interface RequestWatch {
-  /** Stop adding requests started from now on; keep listening for those taken. */
+  /** Stop adding requests started from now on, except the next steps of its own; keep listening for those taken. */
   stopCapture(): void
   /** Stop everything; `onDeadEnd` will not run. */
   dispose(): void
 }
 
+export interface WatchOptions {
+  /** Each time a request starts while the watch lasts, the work's own or not. */
+  onStart?: () => void
+}
+
 interface Watcher {
   capturing: boolean
+  /** Capturing until the end of the current task: the work's code continues after one of its replies. */
+  stepping: boolean
   disposed: boolean
   inFlight: number
   dead: boolean
@@ -69,41 +82,134 @@ interface Watcher {
 }
 
 const watchers = new Set<Watcher>()
+const startListeners = new Set<() => void>()
 
-export function watchRequests(onDeadEnd: () => void): RequestWatch {
-  const w: Watcher = { capturing: true, disposed: false, inFlight: 0, dead: false, onDeadEnd }
+function taking(w: Watcher): boolean {
+  return !w.disposed && (w.capturing || w.stepping)
+}
+
+/** Capture what the work does next, in this task only. */
+function stepOn(w: Watcher): void {
+  if (w.disposed) return
+  w.stepping = true
   watchers.add(w)
+  setTimeout(() => {
+    w.stepping = false
+    if (!w.capturing && w.inFlight === 0 && !w.dead) watchers.delete(w)
+  }, 0)
+}
+
+function checkDead(w: Watcher): void {
+  if (w.inFlight > 0 || !w.dead || w.disposed) return
+  // give the awaiting code a turn to start its next request first
+  setTimeout(() => {
+    if (w.disposed || w.inFlight > 0) return
+    watchers.delete(w)
+    w.disposed = true
+    w.onDeadEnd()
+  }, 0)
+}
+
+export function watchRequests(onDeadEnd: () => void, opts: WatchOptions = {}): RequestWatch {
+  const w: Watcher = { capturing: true, stepping: false, disposed: false, inFlight: 0, dead: false, onDeadEnd }
+  watchers.add(w)
+  stepOn(w)
+  const onStart = opts.onStart
+  if (onStart) startListeners.add(onStart)
   return {
     stopCapture: () => {
       w.capturing = false
-      if (w.inFlight === 0) watchers.delete(w)
     },
     dispose: () => {
       w.disposed = true
       watchers.delete(w)
+      if (onStart) startListeners.delete(onStart)
     },
   }
 }
 
-/** Registers one request with the capturing watchers; call the result with whether the caller continues. */
-function trackRequest(): (continues: boolean) => void {
-  const mine = [...watchers].filter((w) => w.capturing && !w.disposed)
+interface Tracked {
+  /** The request has answered: whether its caller continues (resolved or rejected) or is left waiting. */
+  ended(continues: boolean): void
+  /** Its caller dropped the answer after all (a refusal turned into silence): a dead end after the fact. */
+  dropped(): void
+}
+
+/** Registers one request with the watchers whose work started it. */
+function trackRequest(): Tracked {
+  const mine = [...watchers].filter(taking)
   for (const w of mine) w.inFlight += 1
-  return (continues) => {
-    for (const w of mine) {
-      w.inFlight -= 1
-      if (!continues) w.dead = true
-      if (w.inFlight > 0 || !w.dead || w.disposed) continue
-      // give the awaiting code a turn to start its next request first
-      setTimeout(() => {
-        if (w.disposed || w.inFlight > 0) return
-        watchers.delete(w)
-        w.disposed = true
-        w.onDeadEnd()
-      }, 0)
-    }
+  for (const fn of [...startListeners]) fn()
+  return {
+    ended(continues) {
+      for (const w of mine) {
+        w.inFlight -= 1
+        if (!continues) w.dead = true
+        else stepOn(w)
+        checkDead(w)
+      }
+    },
+    dropped() {
+      for (const w of mine) {
+        w.dead = true
+        checkDead(w)
+      }
+    },
   }
 }
+
+const tracked = new WeakMap<Promise<unknown>, Tracked>()
+
+/**
+ * For a caller that turns a refusal of `call` into silence (it never settles):
+ * the work that sent it learns it is a dead end, as after a network failure.
+ */
+export function dropRefusal<T>(call: Promise<T>, never: () => Promise<T>): Promise<T> {
+  return call.catch(() => {
+    tracked.get(call)?.dropped()
+    return never()
+  })
+}
+
+/** The work ended at a request the client answered itself: nothing after it runs. */
+export class DeadEnd extends Error {
+  constructor() {
+    super('the request was answered by the client')
+  }
+}
+
+/**
+ * Runs `start` and settles as its promise does, or rejects with `DeadEnd` once
+ * the requests it started (at once or as next steps) have ended in a failure
+ * the client showed. So a caller learns of every outcome, even of a call left
+ * pending for good.
+ */
+export function outcome<T>(start: () => Promise<T>): Promise<T> {
+  let resolveDead!: () => void
+  const dead = new Promise<typeof DEAD>((r) => (resolveDead = () => r(DEAD)))
+  const watch = watchRequests(resolveDead)
+  let running: Promise<T>
+  try {
+    running = Promise.resolve(start())
+  } catch (err) {
+    running = Promise.reject(err)
+  } finally {
+    watch.stopCapture()
+  }
+  return Promise.race([running, dead]).then(
+    (r) => {
+      watch.dispose()
+      if (r === DEAD) throw new DeadEnd()
+      return r as T
+    },
+    (err) => {
+      watch.dispose()
+      throw err
+    },
+  )
+}
+
+const DEAD = Symbol('dead end')
 
 function pathKey(path: string): string {
   return path.replace(/^\/+/, '')
@@ -116,24 +222,43 @@ export function request<T = unknown>(path: string, fields: object = {}, dataOnly
   const url = appConfig.path + path
   const sentToken = session().token()
   const headers = { token: sentToken }
-  const ended = trackRequest()
-  return platform.http.postJson(url, fields ?? {}, headers, settings.requestTimeoutMs).then(
+  const track = trackRequest()
+  // the screen that sent it: a follow-up of the client acts for that one only
+  const sender = senderOf()
+  const call = platform.http.postJson(url, fields ?? {}, headers, settings.requestTimeoutMs).then(
     ({ body }) => {
-      const settled = settle<T>(path, body, dataOnly, sentToken)
-      ended(settled !== NEVER)
+      const settled = settle<T>(path, body, dataOnly, sentToken, sender)
+      track.ended(settled !== NEVER)
       return settled === NEVER ? never<T>() : settled
     },
     () => {
-      ended(false)
+      track.ended(false)
       showToast('加载失败，请检查网络')
       return never<T>()
     },
   )
+  tracked.set(call, track)
+  return call
+}
+
+interface Sender {
+  entry: PageEntry
+  mount: number
+}
+
+function senderOf(): Sender | undefined {
+  const entry = topPage()
+  return entry ? { entry, mount: entry.mounts } : undefined
+}
+
+/** The screen instance that sent the request is still the open top screen. */
+function senderOnTop(s: Sender | undefined): boolean {
+  return !!s && isTopPage(s.entry) && s.entry.mounts === s.mount
 }
 
 const NEVER = Symbol('never')
 
-function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: string): Promise<ApiEnvelope<T> | T> | typeof NEVER {
+function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: string, sender: Sender | undefined): Promise<ApiEnvelope<T> | T> | typeof NEVER {
   if (!isEnvelope(body)) {
     // an error page or a broken reply: say so once, and leave the screen as it is
     showToast('服务器返回异常，请稍后再试')
@@ -156,9 +281,8 @@ function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: st
     showToast(messageOf(env))
     if (pathKey(path) === 'api/pay/payOrder') {
       // only over the screen that asked, if it is still on top then
-      const from = topPage()
       setTimeout(() => {
-        if (from && isTopPage(from)) navigateTo('pages/user/Settings')
+        if (senderOnTop(sender)) navigateTo('pages/user/Settings')
       }, 1000)
       return NEVER
     }
@@ -178,7 +302,7 @@ export interface LocalFile {
 export function uploadFile(local: LocalFile | Blob): Promise<UploadResult> {
   const { file, name } = local instanceof Blob ? { file: local, name: undefined } : local
   platform.feedback.loading('上传中', { mask: true })
-  const ended = trackRequest()
+  const track = trackRequest()
   return platform.http
     .upload(appConfig.upload_url, 'file', file, name || (file as File).name || 'upload', { token: session().token() }, settings.requestTimeoutMs)
     .then(
@@ -186,14 +310,14 @@ export function uploadFile(local: LocalFile | Blob): Promise<UploadResult> {
         platform.feedback.hideLoading()
         const env = typeof body === 'string' ? safeJson(body) : body
         const good = isEnvelope(env) && codeOf(env) === 1
-        ended(good)
+        track.ended(good)
         if (good) return (env as ApiEnvelope<UploadResult>).data
         showToast(isEnvelope(env) ? messageOf(env) : '上传失败，请重试')
         return never<UploadResult>()
       },
       () => {
         // the transfer itself failed: the indicator must not stay up
-        ended(false)
+        track.ended(false)
         platform.feedback.hideLoading()
         showToast('上传失败，请检查网络')
         return never<UploadResult>()

@@ -31,19 +31,54 @@ function tap(guard: ReturnType<typeof useSubmitGuard>): void {
 }
 
 describe('the submit guard against a slow server', () => {
-  it('sends nothing for a second tap while the first request is out, up to the 60 s time-out', async () => {
+  it.each([
+    ['sent at once', 0],
+    ['sent after a pause of the work', 5_000],
+  ])('sends nothing for a second tap while the request is out, until its own time-out has passed (%s)', async (_n, pause) => {
     const guard = useSubmitGuard()
-    tap(guard)
-    await vi.advanceTimersByTimeAsync(59_000)
+    const first = () =>
+      guard
+        .run(async () => {
+          if (pause) await new Promise((r) => setTimeout(r, pause))
+          await request('api/order_user/createOrder')
+        })
+        .catch(() => {})
+    void first()
+    // the client gives up on the request 60 s after it was sent
+    await vi.advanceTimersByTimeAsync(pause + 60_000)
     tap(guard)
     expect(sent()).toBe(1)
     expect(guard.busy.value).toBe(true)
-    // the client's time-out has passed: the request is as good as lost
+    // past the time-out the request is as good as lost
     await vi.advanceTimersByTimeAsync(1_000)
     expect(guard.busy.value).toBe(false)
     tap(guard)
     expect(sent()).toBe(2)
     expect(fake.toasts).toEqual([])
+  })
+
+  it('counts only its own requests: a failure some timer or other screen meets meanwhile leaves it shut', async () => {
+    let lose!: () => void
+    fake.respond = (c) =>
+      c.url.includes('sysConfig') ? new Promise((_r, reject) => (lose = () => reject(new NetworkError('offline')))) : new Promise((r) => answers.push(r))
+    const guard = useSubmitGuard()
+    let done = false
+    void guard.run(async () => {
+      await request('api/address/editAddress')
+      // the form's pause before it leaves
+      await new Promise((r) => setTimeout(r, 1000))
+      done = true
+    })
+    // something else asks meanwhile, in a task of its own, and gets no answer
+    setTimeout(() => void request('api/index/sysConfig'), 100)
+    await vi.advanceTimersByTimeAsync(200)
+    answers[0](ok)
+    await vi.advanceTimersByTimeAsync(10)
+    lose()
+    await vi.advanceTimersByTimeAsync(10)
+    expect([guard.busy.value, done]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([guard.busy.value, done]).toEqual([false, true])
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { reLaunch } from '@/platform/navigation'
 import { LOGIN_ROUTE } from '@/routes'
 import type { ApiEnvelope } from '@/api/envelope'
-import { request } from '@/common/request'
+import { dropRefusal, request } from '@/common/request'
 import { never } from '@/common/never'
 import { bindSession } from '@/common/session'
 import { logoutIm } from '@/im/session'
@@ -91,13 +91,12 @@ export const useSessionStore = defineStore('session', () => {
   function getUserInfo(): Promise<ApiEnvelope<UserInfo>> {
     // a reply that comes back after signing out, or into another account, is not this session's record
     const asked = token.value
-    return request<UserInfo>('api/user/getUserInfo').then(
-      (res) => {
-        if (token.value === asked) setuser(res.data)
-        return res
-      },
-      () => never<ApiEnvelope<UserInfo>>(),
-    )
+    // a refusal leaves the record as it was and is not passed on; work waiting on it learns it ends here
+    const call = request<UserInfo>('api/user/getUserInfo')
+    return dropRefusal(call, () => never<ApiEnvelope<UserInfo>>()).then((res) => {
+      if (token.value === asked) setuser(res.data)
+      return res
+    })
   }
 
   async function getLocation(): Promise<ReverseGeocodeResult[]> {

@@ -152,6 +152,40 @@ describe('profile changes', () => {
   })
 
   it.each([
+    ['refused', { code: 0, msg: '系统繁忙', data: null }],
+    ['lost', new NetworkError('offline')],
+  ])('a change whose record reload is %s still says it is made, and the guard opens at once', async (_n, reply) => {
+    setup()
+    replies['api/user/getUserInfo'] = reply
+    const p = useProfile()
+    let done = false
+    void p.change({ city: '北京市' }).then(() => (done = true))
+    await flush()
+    expect(done).toBe(true)
+    expect(p.busy.value).toBe(false)
+    expect(toasts().at(-1)).toBe('修改成功')
+  })
+
+  it('a second change made while the first is saving goes out after it, not dropped', async () => {
+    setup()
+    const answers: (() => void)[] = []
+    Object.defineProperty(replies, 'api/user/changeUserInfo', { get: () => new Promise((r) => answers.push(() => r({ code: 1, msg: '', data: null }))) })
+    const p = useProfile()
+    void p.change({ gender: 2 })
+    await flush()
+    void p.change({ city: '北京市' })
+    await flush()
+    expect(events).toEqual(['api/user/changeUserInfo token=tok-7'])
+    answers[0]()
+    await flush()
+    answers[1]()
+    await flush()
+    expect(events.map((e) => e.split(' ')[0])).toEqual(['api/user/changeUserInfo', 'api/user/getUserInfo', 'api/user/changeUserInfo', 'api/user/getUserInfo'])
+    expect(fake.calls.filter((c) => endpoint(c) === 'api/user/changeUserInfo').map((c) => JSON.parse(JSON.stringify(c.body)))).toEqual([{ gender: 2 }, { city: '北京市' }])
+    expect(toasts()).toEqual(['修改成功', '修改成功'])
+  })
+
+  it.each([
     ['permission refused', false, { code: 1, msg: '', data: { url: '/uploads/a.png' } }, []],
     ['an upload reply without an address', true, { code: 1, msg: '', data: {} }, ['api/common/upload']],
     ['a stored picture', true, { code: 1, msg: '', data: { url: '/uploads/a.png' } }, ['api/common/upload', 'api/user/changeUserInfo', 'api/user/getUserInfo']],

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { useSessionStore } from '@/store'
-import { showToast } from '@/common/request'
+import { outcome, showToast } from '@/common/request'
 import { premissionCheck } from '@/common/device'
 import { addImg } from '@/common/media'
 import { uploadDirect } from '@/common/directUpload'
@@ -43,15 +43,40 @@ export function useProfile(nav?: Navigator) {
   const cities = ref<string[]>([])
   const user = computed(() => store.user)
 
-  /** Settles once done; a refusal has been shown by the client and the screen keeps the record it had. */
-  async function change(fields: ChangeUserInfo.Params): Promise<void> {
-    await guard
-      .run(async () => {
-        await changeUserInfo(fields)
-        await store.getUserInfo()
-        showToast('修改成功')
-      })
-      .catch(() => undefined)
+  // changes made while one is being saved go out one after the other, none is dropped
+  const queue: ChangeUserInfo.Params[] = []
+  let sending: Promise<void> | null = null
+
+  async function sendQueued(): Promise<void> {
+    for (let fields = queue.shift(); fields; fields = queue.shift()) {
+      const f = fields
+      // every outcome ends the step, also a call the client has answered itself
+      await guard
+        .run(() =>
+          outcome(async () => {
+            await changeUserInfo(f)
+            // the change is made, whatever the reload of the record meets
+            await outcome(() => store.getUserInfo()).catch(() => undefined)
+            showToast('修改成功')
+          }),
+        )
+        .catch(() => undefined)
+    }
+  }
+
+  /** Settles once this change (and those before it) are done; a refusal has been shown by the client and the screen keeps the record it had. */
+  function change(fields: ChangeUserInfo.Params): Promise<void> {
+    queue.push(fields)
+    return pump()
+  }
+
+  function pump(): Promise<void> {
+    sending ??= sendQueued().finally(() => {
+      sending = null
+      // one made just as the last step ended
+      if (queue.length) void pump()
+    })
+    return sending
   }
 
   function loadCities(): void {

@@ -25,6 +25,8 @@ export interface PageEntry {
   hooks: PageHooks
   /** The screen has mounted and run its load hooks. */
   ready: boolean
+  /** How many times it has mounted: a reply for an earlier instance knows it is not this one's. */
+  mounts: number
   /** Whether show has fired without a matching hide. */
   shown: boolean
   /** The screen has been closed (unloaded); nothing may act for it any more. */
@@ -78,6 +80,7 @@ export function createEntry(url: string): PageEntry {
     isTab: route?.tab !== undefined,
     hooks: emptyHooks(),
     ready: false,
+    mounts: 0,
     shown: false,
     closed: false,
     live: true,
@@ -136,6 +139,7 @@ function unload(e: PageEntry): void {
 export function pageReady(e: PageEntry): void {
   if (e.ready) return
   e.ready = true
+  e.mounts += 1
   run(e.hooks.load, { ...e.query })
   if (topPage() === e) show(e)
 }
