@@ -23,7 +23,7 @@ function withToast(fn: (m: ToastModule) => void): void {
   )
 }
 
-async function dialog(opts: Parameters<Feedback['modal']>[0]): Promise<boolean> {
+async function dialog(opts: Parameters<Feedback['modal']>[0], signal?: AbortSignal): Promise<boolean> {
   // the styles of toast and dialog are in the entry, ahead of every screen's
   const { showConfirmDialog, showDialog: alert, closeDialog } = await import('vant/es/dialog')
   const options = {
@@ -34,7 +34,7 @@ async function dialog(opts: Parameters<Feedback['modal']>[0]): Promise<boolean> 
     confirmButtonColor: 'var(--tv-primary)',
     closeOnPopstate: false,
   }
-  return dialogWithBack(() => (opts.showCancel === false ? alert(options) : showConfirmDialog(options)), closeDialog)
+  return dialogWithBack(() => (opts.showCancel === false ? alert(options) : showConfirmDialog(options)), closeDialog, signal)
 }
 
 export function createWebFeedback(): Feedback {

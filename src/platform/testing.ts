@@ -17,8 +17,12 @@ export interface FakePlatform extends Platform {
   toasts: { text: string; duration?: number; icon?: string }[]
   loadingShown: boolean
   modals: ModalOptions[]
-  /** What the next modal answers. */
-  modalAnswer: boolean
+  /** What the next modal answers; null keeps it open until `answerModal` or its signal aborts. */
+  modalAnswer: boolean | null
+  /** Answers the open modal (one held by `modalAnswer` null). */
+  answerModal(yes: boolean): void
+  /** Whether a held modal is open. */
+  modalOpen: boolean
   calls: HttpCall[]
   /** Replies to each HTTP call; throw (or reject) to simulate a network failure. */
   respond: Responder
@@ -54,6 +58,8 @@ export function fakePlatform(initialStorage: Record<string, unknown> = {}): Fake
     loadingShown: false,
     modals: [],
     modalAnswer: true,
+    modalOpen: false,
+    answerModal: () => {},
     calls: [],
     respond: () => ({ code: 1, msg: '', data: null }),
     opened: [],
@@ -74,9 +80,19 @@ export function fakePlatform(initialStorage: Record<string, unknown> = {}): Fake
       hideLoading: () => {
         fake.loadingShown = false
       },
-      modal: async (opts: ModalOptions) => {
+      modal: (opts: ModalOptions, signal?: AbortSignal) => {
         fake.modals.push(opts)
-        return fake.modalAnswer
+        if (fake.modalAnswer !== null) return Promise.resolve(fake.modalAnswer)
+        return new Promise<boolean>((resolve) => {
+          fake.modalOpen = true
+          const settle = (yes: boolean) => {
+            fake.modalOpen = false
+            fake.answerModal = () => {}
+            resolve(yes)
+          }
+          fake.answerModal = settle
+          signal?.addEventListener('abort', () => settle(false))
+        })
       },
     },
     device: {

@@ -41,8 +41,12 @@ export interface Feedback {
   toast(text: string, opts?: ToastOptions): void
   loading(text?: string, opts?: { mask?: boolean }): void
   hideLoading(): void
-  /** Resolves true on confirm, false on cancel. */
-  modal(opts: ModalOptions): Promise<boolean>
+  /**
+   * Resolves true on confirm, false on cancel, on the device back, when
+   * `signal` aborts (the dialog is taken down) and at once when another
+   * dialog is up: every open settles, and one dialog shows at a time.
+   */
+  modal(opts: ModalOptions, signal?: AbortSignal): Promise<boolean>
 }
 
 export interface Position {

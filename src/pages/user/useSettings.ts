@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { settings } from '@/config'
 import { platform } from '@/platform'
+import { usePage } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
 import { showToast } from '@/common/request'
 import { GetQueryString, isWeiXin } from '@/common/browser'
@@ -38,6 +39,7 @@ const spentCodes = new Set<string>()
 export const WECHAT_NEEDED = '微信授权需要在微信中打开本页面后进行'
 
 export function useSettings(page: BrowserPage = webPage) {
+  const screen = usePage()
   const store = useSessionStore()
   const guard = useSubmitGuard()
   const dialog = ref(false)
@@ -67,7 +69,7 @@ export function useSettings(page: BrowserPage = webPage) {
       return
     }
     if (!page.inWeChat()) {
-      await platform.feedback.modal({ title: '请在微信中绑定', content: `${WECHAT_NEEDED}，请用微信打开后再点“微信授权”。`, confirmText: '知道了', showCancel: false })
+      await screen.modal({ title: '请在微信中绑定', content: `${WECHAT_NEEDED}，请用微信打开后再点“微信授权”。`, confirmText: '知道了', showCancel: false })
       return
     }
     const code = page.code()

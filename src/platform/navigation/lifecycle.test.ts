@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, redirectTo, reLaunch, resetNavigation, startWith, topPage, type PageEntry } from './stack'
 import { usePage, type PageScope } from './lifecycle'
 import { runOnPage } from './testing'
+import { useFakePlatform, type FakePlatform } from '@/platform/testing'
 
 const paths = () => nav.stack.map((e) => e.path.split('/').pop())
 
@@ -19,9 +20,11 @@ function open(url: string): PageEntry {
 
 let detail: PageEntry
 let scope: PageScope
+let fake: FakePlatform
 
 beforeEach(() => {
   vi.useFakeTimers()
+  fake = useFakePlatform()
   resetNavigation()
   startWith(['pages/tabbar/home'])
   mountLive()
@@ -79,12 +82,33 @@ describe('a reply or a timer that arrives after …', () => {
     const before = paths()
     await vi.advanceTimersByTimeAsync(1000)
     expect(paths()).toEqual(acts ? before.slice(0, -1) : before)
-    // uncovered later, the stopped timer stays stopped
+    // covered when the time was up, it leaves once uncovered: its work is done
     if (topPage() !== detail && nav.stack.includes(detail)) {
       navigateBack()
       mountLive()
-      await vi.advanceTimersByTimeAsync(5000)
-      expect(topPage()).toBe(detail)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(nav.stack).not.toContain(detail)
+    }
+  })
+
+  it.each(cases)('%s: an indicator it opened is up only while it is on top (%s)', (what, acts) => {
+    scope.loading()
+    expect(fake.loadingShown).toBe(true)
+    meanwhile[what]()
+    expect(fake.loadingShown).toBe(acts)
+  })
+
+  it.each(cases)('%s: a dialog it asked settles when it goes, leaving no back behind (%s)', async (what, acts) => {
+    fake.modalAnswer = null
+    let answer: boolean | undefined
+    void scope.modal({ content: '确定取消此订单？' }).then((yes) => (answer = yes))
+    meanwhile[what]()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([fake.modalOpen, answer]).toEqual(acts ? [true, undefined] : [false, false])
+    // a covered or rebuilt screen asks nothing
+    if (!acts) {
+      await expect(scope.modal({ content: 'again' })).resolves.toBe(false)
+      expect(fake.modals).toHaveLength(1)
     }
   })
 })
@@ -104,12 +128,30 @@ describe('going back after a pause', () => {
 
     const again = open('pages/shop/shopdetail?id=8')
     const next = runOnPage(again, usePage)
-    void next.backAfter(1000)
+    let settled = false
+    void next.backAfter(1000).then(() => (settled = true))
     navigateBack()
     mountLive()
     const before = paths()
     await vi.advanceTimersByTimeAsync(1000)
     expect(paths()).toEqual(before)
+    // nothing waits for a screen that has gone
+    expect(settled).toBe(true)
+  })
+
+  it('covered when the time is up, it neither resolves nor moves until it is shown again, then leaves', async () => {
+    let done = false
+    void scope.backAfter(1000).then(() => (done = true))
+    const cover = open('pages/shop/evaluate?id=7')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([done, topPage()]).toEqual([false, cover])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(done).toBe(false)
+    navigateBack()
+    mountLive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).toBe(true)
+    expect(nav.stack).not.toContain(detail)
   })
 })
 

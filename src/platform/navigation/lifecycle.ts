@@ -1,5 +1,8 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './url'
+import { platform } from '@/platform'
+import type { ModalOptions } from '@/platform/types'
+import { showIndicator } from '@/platform/indicator'
 import {
   isTopPage,
   navigateBack as stackBack,
@@ -99,10 +102,21 @@ export interface PageScope {
   /** Runs `fn` every `ms` until cancelled or the screen hides (or closes). */
   every(ms: number, fn: () => void, opts?: TimerOptions): () => void
   /**
-   * Goes back `delta` screens after `ms`, if this screen is on top then. Resolves when the time is up,
-   * so a submit whose work awaits it keeps its guard shut until the screen has left.
+   * Goes back `delta` screens after `ms`, if this screen is on top then; covered then, it goes back
+   * when it is shown again. Resolves once it has gone back (or the screen has gone), so a submit
+   * whose work awaits it keeps its guard shut until the screen has left.
    */
   backAfter(ms: number, delta?: number): Promise<void>
+  /**
+   * Shows the loading indicator for this screen and returns its close. It closes with the screen
+   * too (hidden or closed), whatever becomes of the reply it waits for.
+   */
+  loading(text?: string, opts?: { mask?: boolean }): () => void
+  /**
+   * Asks with the dialog, for this screen: false at once when the screen is not on top or
+   * another dialog is up, and false when the screen hides or closes while it is open.
+   */
+  modal(opts: ModalOptions): Promise<boolean>
   /**
    * Keeps `value` for when the screen is mounted again (a screen buried deep
    * in the stack is taken down and rebuilt when uncovered): restored now if
@@ -111,6 +125,7 @@ export interface PageScope {
   keep<T>(key: string, value: Ref<T>): void
 }
 
+/** A timer, indicator or dialog of the screen: cancelled when it hides (unless whileCovered) or closes. */
 interface OwnedTimer {
   cancel(): void
   whileCovered: boolean
@@ -199,14 +214,49 @@ export function usePage(): PageScope {
         false,
         opts,
       ),
-    // the time runs while covered too: its work is done, so uncovered in time the screen still leaves
+    // the time runs while covered too: its work is done, so the screen leaves as soon as it is on top
     backAfter: (ms, delta = 1) =>
       new Promise<void>((resolve) => {
-        scope.after(ms, () => {
-          resolve()
+        if (!isOpen()) return resolve()
+        const gone: OwnedTimer = { whileCovered: true, cancel: () => (timers.delete(gone), resolve()) }
+        timers.add(gone)
+        const leave = () => {
+          if (!timers.has(gone)) return
+          timers.delete(gone)
           scope.navigateBack(delta)
+          resolve()
+        }
+        scope.after(ms, () => {
+          if (isTop() || !e) return leave()
+          // covered when the time is up: a form already saved stays shut, and leaves once uncovered
+          const shown = () => {
+            const i = e.hooks.show.indexOf(shown)
+            if (i >= 0) e.hooks.show.splice(i, 1)
+            scope.after(0, leave)
+          }
+          e.hooks.show.push(shown)
         }, { whileCovered: true })
       }),
+    loading: (text, opts) => {
+      if (!isTop()) return () => {}
+      const close = showIndicator(text, opts)
+      const t: OwnedTimer = {
+        whileCovered: false,
+        cancel: () => {
+          timers.delete(t)
+          close()
+        },
+      }
+      timers.add(t)
+      return t.cancel
+    },
+    modal: (opts) => {
+      if (!isTop()) return Promise.resolve(false)
+      const ctl = new AbortController()
+      const t: OwnedTimer = { whileCovered: false, cancel: () => ctl.abort() }
+      timers.add(t)
+      return platform.feedback.modal(opts, ctl.signal).finally(() => timers.delete(t))
+    },
     keep: <T>(key: string, value: Ref<T>) => {
       if (!e) return
       if (key in e.saved) value.value = e.saved[key] as T

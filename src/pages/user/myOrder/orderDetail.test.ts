@@ -15,6 +15,9 @@ const NOW = 1_800_000_000
 let fake: FakePlatform
 let order: Record<string, unknown>
 let changeReply: unknown
+// while set, orderInfo replies wait until it is called
+let holdInfo: boolean
+let releaseInfo: (() => void) | null
 
 const base = (extra: Record<string, unknown>) => ({
   id: 7, order_no: 'TV1', status: 0, order_type: 2, spu_name: '隐形矫正', spu_image: '', sku_id: 3, sku_price: 100, quantity: 1, amount: 100,
@@ -28,9 +31,12 @@ beforeEach(() => {
   setActivePinia(createPinia())
   order = base({})
   changeReply = ok(null)
+  holdInfo = false
+  releaseInfo = null
   fake.respond = (c) => {
     const p = path(c)
     if (p === 'api/index/sysConfig') return ok({ push_mode: 0 })
+    if (p === 'api/order_user/orderInfo' && holdInfo) return new Promise((r) => (releaseInfo = () => r(ok(order))))
     if (p === 'api/order_user/orderInfo') return ok(order)
     if (p === 'api/order_user/getPriceRange') return ok({ min_price: 50, max_price: 120, amount: 100 })
     if (p === 'api/order_user/changePrice') return changeReply
@@ -87,6 +93,16 @@ describe('payment count-down', () => {
     wrapper.unmount()
   })
 
+  it('counts against the clock, so ticks a throttled timer skipped do not make it drift', async () => {
+    order = base({ pay_expire_time: NOW + 100 })
+    const { wrapper } = await openDetail()
+    // the tab was in the background: ten seconds passed with no tick
+    vi.setSystemTime(Date.now() + 10_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.get('[data-test="countdown"]').text()).toBe('剩余支付时间00:01:29')
+    wrapper.unmount()
+  })
+
   it('stops while the screen is covered', async () => {
     order = base({ pay_expire_time: NOW + 100 })
     const { wrapper } = await openDetail()
@@ -94,6 +110,49 @@ describe('payment count-down', () => {
     await flush()
     await vi.advanceTimersByTimeAsync(5000)
     expect(wrapper.get('[data-test="countdown"]').text()).toBe('剩余支付时间00:01:40')
+    wrapper.unmount()
+  })
+})
+
+describe('loading and acting', () => {
+  const infoCalls = () => fake.calls.filter((c) => path(c) === 'api/order_user/orderInfo').length
+  const cancelCalls = () => fake.calls.filter((c) => path(c) === 'api/order_user/cancelOrder').length
+
+  it('the indicator of a load still out goes when the user leaves the screen', async () => {
+    holdInfo = true
+    const { wrapper } = await openDetail()
+    expect(fake.loadingShown).toBe(true)
+    navigateBack()
+    await flush()
+    expect(fake.loadingShown).toBe(false)
+    // the reply that comes later opens nothing again
+    releaseInfo!()
+    await flush()
+    expect(fake.loadingShown).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('after a cancel the guard stays shut until the slow reload has shown the new status', async () => {
+    const { wrapper } = await openDetail()
+    const tapCancel = async () => {
+      await wrapper.findAll('[data-test="footer"] button').find((b) => b.text() === '取消订单')!.trigger('click')
+      await flush()
+      document.body.querySelector<HTMLButtonElement>('[data-test="dialog-confirm"]')!.click()
+      await flush()
+    }
+    await tapCancel()
+    expect([cancelCalls(), toasts()]).toEqual([1, ['取消成功！']])
+    holdInfo = true
+    const before = infoCalls()
+    // the reload waits 600 ms, then its reply is slow
+    await new Promise((r) => setTimeout(r, 650))
+    expect(infoCalls()).toBe(before + 1)
+    await tapCancel()
+    expect(cancelCalls()).toBe(1)
+    order = base({ status: 1, cancel_time: NOW })
+    releaseInfo!()
+    await flush()
+    expect(wrapper.find('[data-test="footer"]').exists()).toBe(false)
     wrapper.unmount()
   })
 })

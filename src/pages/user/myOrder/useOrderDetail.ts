@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { onLoad, onShow, usePage } from '@/platform/navigation'
 import { platform } from '@/platform'
-import { useLatest } from '@/composables/useLatest'
+import { useReload } from '@/composables/useReload'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { useReducedMode } from '@/common/serverConfig'
 import { showToast } from '@/common/request'
@@ -21,7 +21,6 @@ const RELOAD_DELAY = 600
 /** The detail of one user order in the customer or the agent view. */
 export function useOrderDetail() {
   const page = usePage()
-  const latest = useLatest()
   const guard = useSubmitGuard()
   const { reduced: configShow, refresh: refreshConfig } = useReducedMode()
 
@@ -34,7 +33,23 @@ export function useOrderDetail() {
   const message = ref('')
   const popup = ref<'' | 'cancel' | 'accept' | 'reject' | 'complete' | 'time'>('')
   const orderId = () => info.value?.id ?? id.value
-  const price = usePriceChange({ order: () => ({ order_id: orderId(), sku_id: info.value?.sku_id ?? '' }), reload: load, guard })
+  const reload = useReload<UserOrder>({
+    fetch: () => {
+      nowTime.value = Date.now() / 1000
+      refreshConfig().catch(() => {})
+      return api.orderInfo(id.value)
+    },
+    apply: (o) => {
+      if (!o || typeof o !== 'object') return
+      info.value = o
+      startCountdown(o)
+      if (view.value === 'agent' && detailSections(o).countdown) price.loadRange()
+      page.setTitle(userOrderTitle(o.status))
+    },
+    indicator: '加载中...',
+  })
+  const load = () => reload.load()
+  const price = usePriceChange({ order: () => ({ order_id: orderId(), sku_id: info.value?.sku_id ?? '' }), reloadAfter: reload.after, guard })
 
   onLoad((q) => {
     id.value = q.id ?? ''
@@ -44,10 +59,15 @@ export function useOrderDetail() {
   let stopTick: () => void = () => {}
   function startCountdown(o: UserOrder): void {
     stopTick()
-    left.value = detailSections(o).countdown ? secondsLeft(o.pay_expire_time, nowTime.value) : 0
+    const deadline = o.pay_expire_time
+    const shownAt = nowTime.value
+    const startedMs = Date.now()
+    // read against the clock at every tick: a throttled or late timer does not make it drift
+    const remaining = () => secondsLeft(deadline, shownAt + (Date.now() - startedMs) / 1000)
+    left.value = detailSections(o).countdown ? remaining() : 0
     if (left.value <= 0) return
     stopTick = page.every(1000, () => {
-      left.value = Math.max(0, left.value - 1)
+      left.value = remaining()
       if (left.value === 0) {
         stopTick()
         showToast('倒计时结束~')
@@ -55,23 +75,7 @@ export function useOrderDetail() {
     })
   }
 
-  function load(): void {
-    nowTime.value = Date.now() / 1000
-    refreshConfig().catch(() => {})
-    platform.feedback.loading('加载中...')
-    latest.take(api.orderInfo(id.value)).then(
-      (o) => {
-        platform.feedback.hideLoading()
-        if (!o || typeof o !== 'object') return
-        info.value = o
-        startCountdown(o)
-        if (view.value === 'agent' && detailSections(o).countdown) price.loadRange()
-        page.setTitle(userOrderTitle(o.status))
-      },
-      () => platform.feedback.hideLoading(),
-    )
-  }
-  onShow(load)
+  onShow(() => void load())
 
   const sections = computed(() => (info.value ? detailSections(info.value) : null))
   const footer = computed(() => (info.value ? userOrderFooter(info.value, view.value) : []))
@@ -81,15 +85,18 @@ export function useOrderDetail() {
   const countdown = computed(() => secChange(left.value))
   const showChat = computed(() => !!info.value?.store && !configShow.value)
 
-  /** Sends the action; on success closes the overlay, toasts, and reloads (after `delay` ms). */
+  /**
+   * Sends the action; on success closes the overlay, toasts, and reloads (after `delay` ms). The
+   * guard stays shut until the screen shows the reloaded order, so a second tap cannot send it again.
+   */
   function act(send: () => Promise<unknown>, opts: { toast?: string; delay?: number; toastAfterReload?: boolean } = {}): Promise<unknown> {
     return guard.run(async () => {
       await send()
       popup.value = ''
       if (opts.toast && !opts.toastAfterReload) showToast(opts.toast)
-      if (opts.delay) page.after(opts.delay, load)
-      else load()
+      const shown = reload.after(opts.delay ?? 0)
       if (opts.toast && opts.toastAfterReload) showToast(opts.toast)
+      await shown
     }).catch(() => {})
   }
 
@@ -134,14 +141,14 @@ export function useOrderDetail() {
   }
 
   async function download(url: string): Promise<void> {
-    platform.feedback.loading('正在下载……', { mask: true })
+    const close = page.loading('正在下载……', { mask: true })
     let got
     try {
       got = await fileTransfer().download(url)
     } catch {
       got = { status: 0 }
     }
-    platform.feedback.hideLoading()
+    close()
     if (got.status !== 200 || !got.localPath) {
       platform.feedback.toast('文件下载失败', { icon: 'none', duration: 2000 })
       return

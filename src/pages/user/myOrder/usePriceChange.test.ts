@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, type FakePlatform, type HttpCall } from '@/platform/testing'
-import { deviceBack, nav, navigateBack, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { deviceBack, nav, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import { runOnPage } from '@/platform/navigation/testing'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import type { PriceRange } from '@/api/types'
@@ -44,23 +44,26 @@ describe.each([
 ] as const)('%s', (_n, order: PriceRange.Params, route) => {
   function open() {
     startWith(['pages/user/myTeam/teamNums?id=2', route])
-    const reload = vi.fn()
-    const c = runOnPage(topPage()!, () => usePriceChange({ order: () => order, reload, guard: useSubmitGuard() }))
+    let shown: () => void = () => {}
+    const reload = vi.fn((_ms: number) => new Promise<void>((r) => (shown = r)))
+    const c = runOnPage(topPage()!, () => usePriceChange({ order: () => order, reloadAfter: reload, guard: useSubmitGuard() }))
     c.open.value = true
-    return { c, reload }
+    return { c, reload, shown: () => shown() }
   }
 
-  it('sends the typed text once with the order, closes, toasts, and reloads only after the delay', async () => {
-    const { c, reload } = open()
+  it('sends the typed text once with the order, closes, toasts, reloads after the delay and stays shut until the reload is shown', async () => {
+    const { c, reload, shown } = open()
     c.amount.value = '9000.5'
     void c.submit()
     await tick()
     expect(sent()).toEqual([{ ...order, amount: '9000.5' }])
     expect([c.open.value, toasts()]).toEqual([false, ['修改成功！']])
-    await tick(PRICE_RELOAD_DELAY - 1)
-    expect(reload).not.toHaveBeenCalled()
-    await tick(1)
-    expect(reload).toHaveBeenCalledTimes(1)
+    expect(reload.mock.calls).toEqual([[PRICE_RELOAD_DELAY]])
+    await tick(PRICE_RELOAD_DELAY * 2)
+    expect(c.busy.value).toBe(true)
+    shown()
+    await tick()
+    expect(c.busy.value).toBe(false)
   })
 
   // the app sends what was typed; the server judges it and its message is what the user sees
@@ -109,15 +112,6 @@ describe.each([
     deviceBack()
     expect(c.open.value).toBe(false)
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/user/myTeam/teamNums', route.split('?')[0]])
-  })
-
-  it('no reload once the screen has gone back before the delay', async () => {
-    const { c, reload } = open()
-    void c.submit()
-    await tick()
-    navigateBack()
-    await tick(PRICE_RELOAD_DELAY * 2)
-    expect(reload).not.toHaveBeenCalled()
   })
 
   it.each<[string, unknown, PriceRange.Reply | null]>([

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { usePage, useOverlayBack } from '@/platform/navigation'
+import { useOverlayBack } from '@/platform/navigation'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { showToast } from '@/common/request'
 import { changePrice, getPriceRange } from '@/api/order_user'
@@ -16,8 +16,8 @@ function keptRange(d: unknown): PriceRange.Reply | null {
 export interface PriceChangeOptions {
   /** The order on screen, read at each request. */
   order: () => PriceRange.Params
-  /** Loads the order again after a change. */
-  reload: () => void
+  /** Loads the order again after `ms`; settles once the screen shows it (or the load failed). */
+  reloadAfter: (ms: number) => Promise<void>
   /** The screen's guard, so its other actions stay shut while the change is sent. */
   guard: ReturnType<typeof useSubmitGuard>
 }
@@ -28,7 +28,6 @@ export interface PriceChangeOptions {
  * refusal leaves the popup open with the entry.
  */
 export function usePriceChange(opts: PriceChangeOptions) {
-  const page = usePage()
   const open = ref(false)
   const amount = ref('')
   const range = ref<PriceRange.Reply | null>(null)
@@ -45,7 +44,8 @@ export function usePriceChange(opts: PriceChangeOptions) {
         await changePrice({ ...opts.order(), amount: amount.value })
         open.value = false
         showToast('修改成功！')
-        page.after(PRICE_RELOAD_DELAY, opts.reload)
+        // the guard stays shut until the new amount is on screen
+        await opts.reloadAfter(PRICE_RELOAD_DELAY)
       })
       .catch(() => {})
   }
