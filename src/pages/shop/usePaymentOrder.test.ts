@@ -66,6 +66,19 @@ describe('payment screen', () => {
     expect(fake.payments.map((p) => p.orderInfo)).toEqual(['info-1', 'info-2'])
   })
 
+  it('stays shut after a success until it has left: a tap then asks for nothing', async () => {
+    const s = usePaymentOrder()
+    s.load({ order_id: '9', order_type: '1' })
+    s.pay()
+    await flush()
+    expect(fake.toasts.map((t) => t.text)).toEqual(['支付成功', '支付成功！'])
+    s.pay()
+    await flush()
+    expect([payCalls().length, s.paying.value]).toEqual([1, true])
+    vi.advanceTimersByTime(1000)
+    expect(nav.stack.map((e) => e.path)).toEqual([PERSONAL_CENTRE])
+  })
+
   it('a tap while the request is out sends nothing more', async () => {
     const s = usePaymentOrder()
     s.load({ order_id: '9', order_type: '1' })

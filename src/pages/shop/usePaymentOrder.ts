@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { usePage, type Query } from '@/platform/navigation'
-import { appPay } from '@/common/pay'
+import { appPayOutcome } from '@/common/pay'
 import { showToast } from '@/common/request'
 import { payOrder } from '@/api/pay'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
@@ -29,19 +29,24 @@ export function usePaymentOrder() {
   const amountText = computed(() => (state.amount === '' ? '--' : state.amount))
 
   function pay(): Promise<void> {
-    // one request at a time, held until it has answered; once the sheet is up it covers the screen itself
+    // one payment at a time: the guard stays shut from the request through the payment to the
+    // relaunch, so a tap after a success cannot ask for the paid order again
     const payType = state.val
     return guard
-      .run(() => payOrder({ order_id: state.order_id, pay_type: payType, platform: 1, pay_method: 'app', order_type: state.order_type }))
+      .run(async () => {
+        const res = await payOrder({ order_id: state.order_id, pay_type: payType, platform: 1, pay_method: 'app', order_type: state.order_type })
+        // a failed or cancelled payment has said "支付失败"; the screen stays for another try
+        if (!(await appPayOutcome(payType === '1' ? 0 : 1, String(res.data?.response ?? '')))) return
+        showToast('支付成功！')
+        await new Promise<void>((resolve) =>
+          page.after(1000, () => {
+            page.reLaunch(PERSONAL_CENTRE)
+            resolve()
+          }),
+        )
+      })
       .then(
-        (res) => {
-          if (!res) return
-          // a failed or cancelled payment never settles: appPay has said "支付失败" and the screen stays
-          return appPay(payType === '1' ? 0 : 1, String(res.data?.response ?? '')).then(() => {
-            showToast('支付成功！')
-            page.after(1000, () => page.reLaunch(PERSONAL_CENTRE))
-          })
-        },
+        () => {},
         () => {},
       )
   }
