@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
+import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
-import { nav, navigateBack, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
 import { formatDate } from '@/common/time'
 import OrderItem from '@/components/OrderItem.vue'
 import OrderList from './myOrder/order.vue'
 import BookingDetail from './makeAnAppointmentDetail.vue'
+import ConsumablesList from './haocaiOrder/haocai_order.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const path = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
@@ -39,6 +40,96 @@ describe('the order card', () => {
 
   it('draws a missing record without failing', () => {
     expect(mount(OrderItem, { props: { info: null } }).get('.order-item__head').text()).toBe('已完成')
+  })
+})
+
+describe('what the user chose comes back with a rebuilt list', () => {
+  const rebuilds: Record<string, (entry: ReturnType<typeof topPage> & object) => void> = {
+    'taken down deep in the stack': (entry) => {
+      for (let i = 0; i <= MOUNTED_COVERED_CAP; i++) navigateTo(`pages/user/xieyi?id=${i}`)
+      expect(entry.live).toBe(false)
+      navigateBack(MOUNTED_COVERED_CAP + 1)
+      expect(topPage()).toBe(entry)
+    },
+    'the app reloaded': () => {
+      const saved = JSON.parse(JSON.stringify(savedStack()))
+      resetNavigation()
+      startWith(saved)
+    },
+  }
+
+  it.each(Object.keys(rebuilds))('%s: my orders ask for the chosen tab again and keep it when the tabs arrive', async (how) => {
+    fake.respond = (c) => {
+      const p = path(c)
+      if (p === 'api/order_user/userOrderStatus') return ok([{ name: '全部', value: '' }, { name: '待付款', value: '0' }, { name: '待发货', value: '2' }])
+      if (p === 'api/order_user/userOrderList') return ok({ list: [{ id: 1, status: 2 }] })
+      return ok(null)
+    }
+    const first = mountOn(OrderList, 'pages/user/myOrder/order')
+    await flush()
+    await first.wrapper.findAll('[role="tab"]').find((t) => t.text() === '待发货')!.trigger('click')
+    await flush()
+    rebuilds[how](first.entry)
+    first.wrapper.unmount()
+    fake.calls.length = 0
+    const entry = topPage()!
+    const again = mount(OrderList, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    pageReady(entry)
+    await flush()
+    const asked = fake.calls.filter((c) => path(c) === 'api/order_user/userOrderList').map((c) => (c.body as { order_status: unknown }).order_status)
+    expect(asked).toEqual(['2'])
+    expect(again.get('[aria-selected="true"]').text()).toBe('待发货')
+    again.unmount()
+  })
+
+  it.each(Object.keys(rebuilds))('%s: the consumables list likewise', async (how) => {
+    fake.respond = (c) => {
+      const p = path(c)
+      if (p === 'api/order_consumables/orderStatus') return ok([{ name: '全部', value: '' }, { name: '待收货', value: '5' }])
+      if (p === 'api/order_consumables/orderList') return ok({ list: [{ id: 1, status: 5 }] })
+      return ok(null)
+    }
+    const first = mountOn(ConsumablesList, 'pages/user/haocaiOrder/haocai_order')
+    await flush()
+    await first.wrapper.findAll('[role="tab"]').find((t) => t.text() === '待收货')!.trigger('click')
+    await flush()
+    rebuilds[how](first.entry)
+    first.wrapper.unmount()
+    fake.calls.length = 0
+    const entry = topPage()!
+    const again = mount(ConsumablesList, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    pageReady(entry)
+    await flush()
+    const asked = fake.calls.filter((c) => path(c) === 'api/order_consumables/orderList').map((c) => (c.body as { order_status: unknown }).order_status)
+    // it asks at once with what it has, then for the chosen tab once the tabs say which that is
+    expect(asked.at(-1)).toBe('5')
+    expect(again.get('[aria-selected="true"]').text()).toBe('待收货')
+    again.unmount()
+  })
+})
+
+describe('the consumables list and its tabs', () => {
+  it.each([
+    ['still out', () => new Promise(() => {}), 1],
+    ['lost', () => Promise.reject(new NetworkError('offline')), 2],
+  ])('with the tab request %s the list shows every status; the next show asks for the tabs only if none is out', async (_n, tabsReply, tabAsks) => {
+    fake.respond = (c) => {
+      const p = path(c)
+      if (p === 'api/order_consumables/orderStatus') return tabsReply()
+      if (p === 'api/order_consumables/orderList') return ok({ list: [{ id: 9, status: 5, spu_name: '牙线' }] })
+      return ok(null)
+    }
+    const { wrapper } = mountOn(ConsumablesList, 'pages/user/haocaiOrder/haocai_order')
+    await flush()
+    expect(wrapper.findAll('[data-test="hc-row"]')).toHaveLength(1)
+    const lists = () => fake.calls.filter((c) => path(c) === 'api/order_consumables/orderList')
+    expect(lists().map((c) => (c.body as { order_status: unknown }).order_status)).toEqual([''])
+    navigateTo('pages/user/haocaiOrder/haodetail?id=9')
+    navigateBack()
+    await flush()
+    expect(lists()).toHaveLength(2)
+    expect(fake.calls.filter((c) => path(c) === 'api/order_consumables/orderStatus')).toHaveLength(tabAsks)
+    wrapper.unmount()
   })
 })
 

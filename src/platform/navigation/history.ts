@@ -1,5 +1,5 @@
 import { ENTRY_ROUTE } from '@/routes'
-import { deviceBack, entryUrl, nav, navigateTo, type HistoryBinding } from './stack'
+import { deviceBack, entryUrl, nav, navigateTo, savedStack, type HistoryBinding, type SavedScreen } from './stack'
 
 const SAVED_STACK = 'tovanyx.pageStack'
 
@@ -27,20 +27,27 @@ function isState(v: unknown): v is State {
   return !!v && typeof v === 'object' && (v as State).tovanyx === true && Number.isInteger((v as State).idx) && (v as State).idx >= 0
 }
 
-function saveStack(): void {
+/** Writes the stack down for a reload: each screen's address, what it keeps and its scroll position. */
+export function saveStack(): void {
   try {
-    sessionStorage.setItem(SAVED_STACK, JSON.stringify(nav.stack.map(entryUrl)))
+    sessionStorage.setItem(SAVED_STACK, JSON.stringify(savedStack()))
   } catch {
-    /* private mode */
+    /* private mode, or a kept value that is no JSON */
   }
+}
+
+function savedScreen(v: unknown): SavedScreen | null {
+  if (typeof v === 'string') return { url: v }
+  if (!v || typeof v !== 'object' || typeof (v as SavedScreen).url !== 'string') return null
+  return v as SavedScreen
 }
 
 function decodeHash(hash: string): string {
   return hash.replace(/^#\/?/, '')
 }
 
-/** The stack of addresses to start with: the saved stack when the address bar still shows its top. */
-export function initialUrls(): string[] {
+/** The stack to start with: the saved stack (with what its screens kept) when the address bar still shows its top. */
+export function initialUrls(): SavedScreen[] {
   const current = decodeHash(location.hash)
   let saved: unknown
   try {
@@ -48,10 +55,11 @@ export function initialUrls(): string[] {
   } catch {
     saved = null
   }
-  if (Array.isArray(saved) && saved.every((u) => typeof u === 'string') && saved.length && current && saved[saved.length - 1] === current) {
-    return saved as string[]
+  const screens = Array.isArray(saved) ? saved.map(savedScreen) : []
+  if (screens.length && current && screens.every((x) => x !== null) && screens[screens.length - 1]!.url === current) {
+    return screens as SavedScreen[]
   }
-  return current ? [current] : []
+  return current ? [{ url: current }] : []
 }
 
 /** What history should hold: one entry per screen, with a home entry under a stack that does not start there. */
@@ -122,6 +130,8 @@ export function browserHistory(): HistoryBinding {
     for (; p < want.length; p++) {
       cur = p
       write('push', want[p], p)
+      // every pushed entry is known by its screen's id, however many go in one step
+      slots[p] = want[p].id
     }
     slots = slots.slice(0, cur + 1)
     saveStack()
@@ -138,6 +148,12 @@ export function browserHistory(): HistoryBinding {
     if (url && (!top || url !== entryUrl(top))) navigateTo(url)
     else sync()
   }
+
+  // what the screens keep changes without the stack changing: write it down as the page goes
+  window.addEventListener('pagehide', saveStack)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') saveStack()
+  })
 
   window.addEventListener('popstate', (ev) => {
     const state = isState(ev.state) ? ev.state : null

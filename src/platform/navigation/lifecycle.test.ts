@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, redirectTo, reLaunch, resetNavigation, startWith, topPage, type PageEntry } from './stack'
+import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, redirectTo, reLaunch, resetNavigation, savedStack, startWith, topPage, type PageEntry } from './stack'
+import { useChoice } from '@/composables/useChoice'
 import { usePage, type PageScope } from './lifecycle'
 import { runOnPage } from './testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
@@ -199,5 +200,22 @@ describe('kept values', () => {
       return r
     })
     expect(again.value).toEqual(['a', 'b'])
+  })
+
+  it('what the user chose comes back after a reload of the app, with the scroll position; a kept value of another kind is not taken', () => {
+    runOnPage(detail, () => useChoice('tab', 0)).value = 2
+    detail.scrollTop = 480
+    const saved = JSON.parse(JSON.stringify(savedStack()))
+    const reload = (screens: unknown[]) => {
+      resetNavigation()
+      startWith(screens as Parameters<typeof startWith>[0])
+      mountLive()
+      return topPage()!
+    }
+    const restored = reload(saved)
+    expect(restored.scrollTop).toBe(480)
+    expect(runOnPage(restored, () => useChoice('tab', 0)).value).toBe(2)
+    saved[1].saved.tab = '2'
+    expect(runOnPage(reload(saved), () => useChoice('tab', 0)).value).toBe(0)
   })
 })

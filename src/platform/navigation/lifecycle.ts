@@ -119,10 +119,12 @@ export interface PageScope {
   modal(opts: ModalOptions): Promise<boolean>
   /**
    * Keeps `value` for when the screen is mounted again (a screen buried deep
-   * in the stack is taken down and rebuilt when uncovered): restored now if
-   * kept before, saved when the screen goes.
+   * in the stack is taken down and rebuilt when uncovered, and a reload of the
+   * app rebuilds the whole stack): restored now if kept before. Values must be
+   * JSON to survive a reload. `useChoice` and `useKeywordSearch` call it for
+   * what the user chose; a screen rarely needs it itself.
    */
-  keep<T>(key: string, value: Ref<T>): void
+  keep<T>(key: string, value: Ref<T>, accept?: (kept: unknown) => boolean): void
 }
 
 /** A timer, indicator or dialog of the screen: cancelled when it hides (unless whileCovered) or closes. */
@@ -257,12 +259,11 @@ export function usePage(): PageScope {
       timers.add(t)
       return platform.feedback.modal(opts, ctl.signal).finally(() => timers.delete(t))
     },
-    keep: <T>(key: string, value: Ref<T>) => {
+    keep: <T>(key: string, value: Ref<T>, accept?: (kept: unknown) => boolean) => {
       if (!e) return
-      if (key in e.saved) value.value = e.saved[key] as T
-      register('unload', () => {
-        e.saved[key] = value.value
-      })
+      // a value kept by an older build or a broken store is not taken
+      if (key in e.saved && (!accept || accept(e.saved[key]))) value.value = e.saved[key] as T
+      e.keepers[key] = () => value.value
     },
   }
   return scope

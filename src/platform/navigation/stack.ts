@@ -38,7 +38,16 @@ export interface PageEntry {
   live: boolean
   /** Values a screen keeps for when it is mounted again (see `usePage().keep`). */
   saved: Record<string, unknown>
+  /** The mounted instance's kept values, read when it is taken down or the stack is saved. */
+  keepers: Record<string, () => unknown>
   scrollTop: number
+}
+
+/** A screen as a saved stack holds it: its address, what it kept and where it was scrolled. */
+export interface SavedScreen {
+  url: string
+  saved?: Record<string, unknown>
+  scrollTop?: number
 }
 
 /** How the stack reports changes to the address bar: after each change it brings history in step. */
@@ -85,8 +94,28 @@ export function createEntry(url: string): PageEntry {
     closed: false,
     live: true,
     saved: {},
+    keepers: {},
     scrollTop: 0,
   }) as PageEntry
+}
+
+/** Reads what the mounted instance keeps into `saved`, for a rebuild or a reload. */
+export function snapshot(e: PageEntry): void {
+  for (const [key, read] of Object.entries(e.keepers)) {
+    try {
+      e.saved[key] = read()
+    } catch {
+      /* a value that cannot be read is not kept */
+    }
+  }
+}
+
+/** The stack as it can be saved and started with again. */
+export function savedStack(): SavedScreen[] {
+  return nav.stack.map((e) => {
+    snapshot(e)
+    return { url: entryUrl(e), saved: { ...e.saved }, scrollTop: e.scrollTop }
+  })
 }
 
 export function entryUrl(e: PageEntry): string {
@@ -131,6 +160,7 @@ function hide(e: PageEntry | undefined): void {
 function unload(e: PageEntry): void {
   hide(e)
   e.closed = true
+  e.keepers = {}
   run(e.hooks.unload)
   e.hooks = emptyHooks()
 }
@@ -162,6 +192,8 @@ function park(): void {
   const covered = nav.stack.slice(0, -1).filter((e) => e.live && !e.isTab)
   for (const e of covered.slice(0, Math.max(0, covered.length - MOUNTED_COVERED_CAP))) {
     hide(e)
+    snapshot(e)
+    e.keepers = {}
     run(e.hooks.unload)
     e.hooks = emptyHooks()
     e.ready = false
@@ -311,14 +343,20 @@ export function deviceBack(): boolean {
  * Starts the app with the given stack of addresses (the last one on top).
  * Only the top screen mounts now; the covered ones load when uncovered.
  */
-export function startWith(urls: string[]): void {
+export function startWith(screens: (string | SavedScreen)[]): void {
   const entries: PageEntry[] = []
-  urls.forEach((url, i) => {
+  screens.forEach((screen, i) => {
+    const { url, saved, scrollTop } = typeof screen === 'string' ? { url: screen } : screen
     const { path } = parseUrl(url)
     const route = findRoute(path)
+    let e: PageEntry | undefined
     if (route?.tab !== undefined) {
-      if (i === 0) entries.push(tabEntry(path, url))
-    } else entries.push(createEntry(url))
+      if (i === 0) e = tabEntry(path, url)
+    } else e = createEntry(url)
+    if (!e) return
+    if (saved && typeof saved === 'object' && !Array.isArray(saved)) e.saved = { ...saved }
+    if (typeof scrollTop === 'number' && Number.isFinite(scrollTop) && scrollTop > 0) e.scrollTop = scrollTop
+    entries.push(e)
   })
   if (!entries.length) entries.push(tabEntry(ENTRY_ROUTE, ENTRY_ROUTE))
   for (const e of entries) e.live = false

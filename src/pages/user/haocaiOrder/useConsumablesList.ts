@@ -1,6 +1,8 @@
 import { ref } from 'vue'
 import { onShow, usePage } from '@/platform/navigation'
 import { usePagedList, isRecord } from '@/composables/usePagedList'
+import { useChoice } from '@/composables/useChoice'
+import { outcome } from '@/common/request'
 import { consumablesList, consumablesStatus } from '@/api/order_consumables'
 import type { ConsumablesOrder, StatusTab } from '@/api/types'
 import { orderRecords } from '../myOrder/useOrderList'
@@ -12,7 +14,8 @@ export const STOP_RULE = 10
 export function useConsumablesList() {
   const page = usePage()
   const tabs = ref<StatusTab[]>([])
-  const current = ref(0)
+  // the chosen tab comes back with a rebuilt screen
+  const current = useChoice('tab', 0, (v) => Number.isInteger(v) && (v as number) >= 0)
   const status = () => tabs.value[current.value]?.value ?? ''
   const list = usePagedList<ConsumablesOrder>({
     size: PAGE_SIZE,
@@ -20,16 +23,29 @@ export function useConsumablesList() {
     fetch: (p, size) => consumablesList({ order_status: status(), page: p, size, platform: 1 }).then((r) => orderRecords<ConsumablesOrder>(r?.data?.list)),
   })
 
-  onShow(() => {
-    consumablesStatus().then(
+  // the list does not wait for the tabs: it asks at once with the tab it has (every status before
+  // the tabs are known), and again only if the tabs that arrive make it another one
+  let askingTabs = false
+  function loadTabs(): void {
+    if (askingTabs) return
+    askingTabs = true
+    // a tab request that is refused or lost ends here; the list stands and the next show asks again
+    outcome(() => consumablesStatus()).then(
       (r) => {
+        askingTabs = false
+        const before = status()
         const d: unknown = r?.data
         tabs.value = Array.isArray(d) ? d.filter(isRecord) : []
         if (current.value >= tabs.value.length) current.value = 0
-        list.reload({ clear: true }).catch(() => {})
+        if (status() !== before) list.reload({ clear: true }).catch(() => {})
       },
-      () => {},
+      () => (askingTabs = false),
     )
+  }
+
+  onShow(() => {
+    list.reload({ clear: true }).catch(() => {})
+    loadTabs()
   })
 
   function pick(i: number): void {

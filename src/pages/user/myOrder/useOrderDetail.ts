@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { onLoad, onShow, usePage } from '@/platform/navigation'
 import { platform } from '@/platform'
 import { useReload } from '@/composables/useReload'
+import { useChoice } from '@/composables/useChoice'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { useReducedMode } from '@/common/serverConfig'
 import { showToast } from '@/common/request'
@@ -29,8 +30,9 @@ export function useOrderDetail() {
   const info = shallowRef<UserOrder | null>(null)
   const nowTime = ref(0)
   const left = ref(0)
-  const yuyueTime = ref('')
-  const message = ref('')
+  // what the user picked and typed comes back with a rebuilt screen
+  const yuyueTime = useChoice('installTime', '')
+  const message = useChoice('rejectReason', '')
   const popup = ref<'' | 'cancel' | 'accept' | 'reject' | 'complete' | 'time'>('')
   const orderId = () => info.value?.id ?? id.value
   const reload = useReload<UserOrder>({

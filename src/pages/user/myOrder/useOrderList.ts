@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { onLoad, onReachBottom, onShow, usePage } from '@/platform/navigation'
 import { usePagedList, isRecord } from '@/composables/usePagedList'
+import { useChoice } from '@/composables/useChoice'
 import { userOrderList, userOrderStatus } from '@/api/order_user'
 import type { StatusTab, UserOrder } from '@/api/types'
 
@@ -13,8 +14,8 @@ export function orderRecords<T>(list: unknown): T[] {
 export function useOrderList() {
   const page = usePage()
   const tabs = ref<StatusTab[]>([])
-  // empty until the tabs arrive: the first page asks for every status
-  const tabAct = ref<string | number>('')
+  // empty until the tabs arrive: the first page asks for every status; a rebuilt screen has its tab back
+  const tabAct = useChoice<string | number>('tab', '', (v) => typeof v === 'string' || typeof v === 'number')
   const list = usePagedList<UserOrder>({
     size: 10,
     fetch: (p, size) => userOrderList({ platform: 1, page: p, size, order_status: tabAct.value }).then((d) => orderRecords<UserOrder>(d?.list)),
@@ -24,7 +25,9 @@ export function useOrderList() {
     userOrderStatus().then(
       (d) => {
         tabs.value = Array.isArray(d) ? d.filter((t) => isRecord(t)) : []
-        if (tabs.value.length) tabAct.value = tabs.value[0].value ?? ''
+        // the first tab, unless the user's own choice came back with the screen
+        const chosen = tabAct.value !== '' && tabs.value.some((t) => String(t.value) === String(tabAct.value))
+        if (tabs.value.length && !chosen) tabAct.value = tabs.value[0].value ?? ''
       },
       () => {},
     )

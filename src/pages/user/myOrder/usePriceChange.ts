@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { useOverlayBack } from '@/platform/navigation'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useChoice } from '@/composables/useChoice'
 import { showToast } from '@/common/request'
 import { changePrice, getPriceRange } from '@/api/order_user'
 import type { PriceRange } from '@/api/types'
@@ -29,7 +30,7 @@ export interface PriceChangeOptions {
  */
 export function usePriceChange(opts: PriceChangeOptions) {
   const open = ref(false)
-  const amount = ref('')
+  const amount = useChoice('priceAmount', '')
   const range = ref<PriceRange.Reply | null>(null)
   useOverlayBack(open)
 

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { usePage } from '@/platform/navigation'
 import { useLatestBy } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
+import { useChoice } from '@/composables/useChoice'
 import { performanceList, teamInfo, teamList } from '@/api/agent'
 import { userOrderListEnvelope } from '@/api/order_user'
 import { consumablesList } from '@/api/order_consumables'
@@ -15,7 +16,7 @@ export function useTeamNums() {
   const page = usePage()
   // one slot per kind of reply: a newer request of the same kind supersedes the older
   const latest = useLatestBy<'team' | 'info' | 'perf'>()
-  const tab = ref<MemberTab>(0)
+  const tab = useChoice<MemberTab>('tab', 0, (v) => v === 0 || v === 1 || v === 2)
   const memberId = ref('')
   const counts = ref<Partial<TeamCounts>>({})
   const profile = ref<Partial<MemberProfile> | null>(null)

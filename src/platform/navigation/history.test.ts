@@ -1,0 +1,199 @@
+// The page stack against browser history: random sequences of steps, checked against a model of the stack.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ENTRY_ROUTE } from '@/routes'
+import { bindHistory, nav, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, startWith, switchTab, entryUrl } from './stack'
+import { browserHistory, initialUrls } from './history'
+
+interface Entry {
+  state: unknown
+  url: string
+}
+
+/** Just enough of a browser: session history whose steps arrive as popstate in a task of their own, and session storage. */
+function fakeBrowser(first: string) {
+  const b = {
+    entries: [{ state: null, url: first }] as Entry[],
+    index: 0,
+    /** history.go calls made by the app. */
+    goes: 0,
+    listeners: new Map<string, ((ev: { state: unknown }) => void)[]>(),
+    storage: new Map<string, string>(),
+    traverse(delta: number) {
+      setTimeout(() => {
+        const to = Math.max(0, Math.min(b.entries.length - 1, b.index + delta))
+        if (to === b.index) return
+        b.index = to
+        for (const fn of b.listeners.get('popstate') ?? []) fn({ state: structuredClone(b.entries[to].state) })
+      }, 0)
+    },
+    /** The user's back button. */
+    back() {
+      b.traverse(-1)
+    },
+    /** The page is loaded again in the same entry (the listeners of the old one are gone). */
+    reload() {
+      b.fire('pagehide')
+      b.listeners.clear()
+    },
+    /** The page went to another site (the official account's authorisation) and came back to the same address as a new entry. */
+    returnFromOutside() {
+      b.fire('pagehide')
+      b.listeners.clear()
+      const url = b.entries[b.index].url
+      b.entries = [...b.entries.slice(0, b.index + 1), { state: 'outside', url: 'https://auth.example/' }, { state: null, url }]
+      b.index += 2
+    },
+    fire(kind: string) {
+      for (const fn of b.listeners.get(kind) ?? []) fn({ state: null })
+    },
+  }
+  const on = (kind: string, fn: (ev: { state: unknown }) => void) => b.listeners.set(kind, [...(b.listeners.get(kind) ?? []), fn])
+  vi.stubGlobal('window', { addEventListener: on })
+  vi.stubGlobal('document', { addEventListener: on, visibilityState: 'visible', title: '' })
+  vi.stubGlobal('history', {
+    get state() {
+      return structuredClone(b.entries[b.index].state)
+    },
+    pushState(state: unknown, _t: string, url: string) {
+      b.entries = [...b.entries.slice(0, b.index + 1), { state: structuredClone(state), url }]
+      b.index += 1
+    },
+    replaceState(state: unknown, _t: string, url: string) {
+      b.entries[b.index] = { state: structuredClone(state), url }
+    },
+    go(delta: number) {
+      b.goes += 1
+      b.traverse(delta)
+    },
+  })
+  vi.stubGlobal('location', {
+    get hash() {
+      return b.entries[b.index].url
+    },
+  })
+  vi.stubGlobal('sessionStorage', {
+    getItem: (k: string) => b.storage.get(k) ?? null,
+    setItem: (k: string, v: string) => void b.storage.set(k, v),
+  })
+  return b
+}
+
+/** A small seeded generator, so a failing sequence can be run again. */
+function random(seed: number) {
+  let s = seed >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const TABS = ['pages/tabbar/home', 'pages/tabbar/shop', 'pages/tabbar/user']
+const SCREENS = ['pages/shop/shopdetail', 'pages/user/xieyi', 'pages/home/storelist', 'pages/user/myOrder/orderDetail']
+
+type Step = 'push' | 'deviceBack' | 'appBack' | 'redirect' | 'switchTab' | 'reLaunch' | 'reload' | 'returnFromOutside' | 'pushThenBack'
+
+/** What the stack should be after each step. */
+function modelBack(model: string[]): string[] {
+  if (model.length > 1) return model.slice(0, -1)
+  return model[0] === ENTRY_ROUTE ? model : [ENTRY_ROUTE]
+}
+
+let b: ReturnType<typeof fakeBrowser>
+
+function launch(): void {
+  resetNavigation()
+  bindHistory(browserHistory())
+  startWith(initialUrls())
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  b = fakeBrowser('#/' + ENTRY_ROUTE)
+  launch()
+})
+afterEach(() => {
+  resetNavigation()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+/** History holds one entry per screen, with a home entry under a stack that does not start there. */
+function expectInStep(model: string[], trail: string[]): void {
+  const stackUrls = nav.stack.map(entryUrl)
+  expect(stackUrls, trail.join(' → ')).toEqual(model)
+  const shown = b.entries[b.index].state as { idx: number }
+  const base = b.index - shown.idx
+  const ours = b.entries.slice(base, b.index + 1)
+  const rooted = nav.stack[0].path !== ENTRY_ROUTE
+  expect(ours.map((e) => e.url), trail.join(' → ')).toEqual([...(rooted ? ['#/' + ENTRY_ROUTE] : []), ...stackUrls.map((u) => '#/' + u)])
+}
+
+describe('history in step with the page stack', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('a random sequence of 60 steps, seed %i', async (seed) => {
+    const rnd = random(seed)
+    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]
+    const steps: Step[] = ['push', 'push', 'push', 'deviceBack', 'deviceBack', 'appBack', 'redirect', 'switchTab', 'reLaunch', 'reload', 'returnFromOutside', 'pushThenBack']
+    let model = [ENTRY_ROUTE]
+    const trail: string[] = []
+    let n = 0
+    for (let i = 0; i < 60; i++) {
+      const step = pick(steps)
+      const screen = () => `${pick(SCREENS)}?id=${++n}`
+      const goesBefore = b.goes
+      const atAppStart = (b.entries[b.index].state as { idx: number }).idx === 0
+      trail.push(step)
+      if (step === 'push' || step === 'pushThenBack') {
+        const url = screen()
+        navigateTo(url)
+        model = [...model, url]
+        // a screen pushed onto the stack is one history push, with no step back
+        expect(b.goes, trail.join(' → ')).toBe(goesBefore)
+        if (step === 'pushThenBack') {
+          // the device back pressed at once is not lost
+          b.back()
+          model = modelBack(model)
+        }
+      } else if (step === 'deviceBack') {
+        // at the app's first entry a back leaves the app: not part of the model
+        if (atAppStart) continue
+        b.back()
+        model = modelBack(model)
+      } else if (step === 'appBack') {
+        navigateBack()
+        model = modelBack(model)
+      } else if (step === 'redirect') {
+        const url = screen()
+        redirectTo(url)
+        model = [...model.slice(0, -1), url]
+        expect(b.goes, trail.join(' → ')).toBe(goesBefore)
+      } else if (step === 'switchTab') {
+        const tab = pick(TABS)
+        switchTab(tab)
+        model = [tab]
+      } else if (step === 'reLaunch') {
+        const url = rnd() < 0.5 ? pick(TABS) : screen()
+        reLaunch(url)
+        model = [url]
+      } else {
+        if (step === 'reload') b.reload()
+        else b.returnFromOutside()
+        launch()
+        // a restored stack is written back in one step, every entry with its id
+        await vi.runAllTimersAsync()
+        expectInStep(model, trail)
+        // and the next push needs no step back either
+        const url = screen()
+        const before = b.goes
+        navigateTo(url)
+        model = [...model, url]
+        trail.push('push')
+        expect(b.goes, trail.join(' → ')).toBe(before)
+      }
+      await vi.runAllTimersAsync()
+      expectInStep(model, trail)
+    }
+  })
+})
