@@ -1,5 +1,6 @@
 import { appConfig, settings } from '@/config'
 import { platform } from '@/platform'
+import { showIndicator } from '@/platform/indicator'
 import { reLaunch, navigateTo, topPage, isTopPage, type PageEntry } from '@/platform/navigation'
 import { LOGIN_ROUTE } from '@/routes'
 import { isEnvelope, type ApiEnvelope } from '@/api/envelope'
@@ -301,13 +302,13 @@ export interface LocalFile {
 /** Uploads one file with a loading indicator; yields the stored file's record. */
 export function uploadFile(local: LocalFile | Blob): Promise<UploadResult> {
   const { file, name } = local instanceof Blob ? { file: local, name: undefined } : local
-  platform.feedback.loading('上传中', { mask: true })
+  const close = showIndicator('上传中', { mask: true })
   const track = trackRequest()
   return platform.http
     .upload(appConfig.upload_url, 'file', file, name || (file as File).name || 'upload', { token: session().token() }, settings.requestTimeoutMs)
     .then(
       ({ body }) => {
-        platform.feedback.hideLoading()
+        close()
         const env = typeof body === 'string' ? safeJson(body) : body
         const good = isEnvelope(env) && codeOf(env) === 1
         track.ended(good)
@@ -318,7 +319,7 @@ export function uploadFile(local: LocalFile | Blob): Promise<UploadResult> {
       () => {
         // the transfer itself failed: the indicator must not stay up
         track.ended(false)
-        platform.feedback.hideLoading()
+        close()
         showToast('上传失败，请检查网络')
         return never<UploadResult>()
       },

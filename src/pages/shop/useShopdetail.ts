@@ -204,14 +204,14 @@ export function useShopdetail(assets: PosterAssets, afterDrawn: (work: () => voi
   async function share(drawer: PosterDrawerHandle | null | undefined): Promise<void> {
     if (!state.isReady || !drawer) return showToast('组件尚未初始化完成！')
     if (!signedIn()) return openLogin()
-    platform.feedback.loading('正在生成...')
+    const close = page.loading('正在生成...')
     let url: string | null = null
     try {
       url = await drawer.draw()
     } catch {
       url = null
     }
-    platform.feedback.hideLoading()
+    close()
     if (!url) return showToast(POSTER_FAILED_MESSAGE)
     platform.device.previewImages([url], 0)
   }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { onLoad, usePage } from '@/platform/navigation'
 import type { PickedFile } from '@/platform'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useChoice } from '@/composables/useChoice'
 import { addImg } from '@/common/media'
 import { sendUpload } from '@/common/directUpload'
 import { showToast } from '@/common/request'
@@ -18,9 +19,10 @@ export function useEvaluate() {
   const name = ref('')
   const img = ref('')
   const type = ref('')
-  const rate = ref(0)
-  const content = ref('')
-  const imagelist = ref<string[]>([])
+  // the stars, the words and the pictures given come back with a rebuilt screen
+  const rate = useChoice('rate', 0)
+  const content = useChoice('content', '')
+  const imagelist = useChoice<string[]>('pictures', [], (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'))
 
   onLoad((q) => {
     id.value = q.id ?? ''
