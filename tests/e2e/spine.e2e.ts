@@ -68,6 +68,29 @@ describe('browser history in step with the page stack', () => {
     await context.close()
   })
 
+  it('a reload brings the order list back on the tab the user chose, listing that tab', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    const asked: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('api/order_user/userOrderList')) asked.push((r.postDataJSON() as { order_status: unknown }).order_status)
+    })
+    await page.evaluate(() => (location.hash = '#/pages/user/myOrder/order'))
+    const tabs = screen(page).locator('[role="tab"]')
+    await tabs.nth(1).waitFor()
+    const chosen = (await tabs.nth(1).textContent())?.trim()
+    await tabs.nth(1).click()
+    await expect.poll(() => screen(page).locator('[aria-selected="true"]').textContent()).toBe(chosen)
+    await expect.poll(() => asked.length).toBeGreaterThan(1)
+    const value = asked.at(-1)
+    asked.length = 0
+    await page.reload()
+    await expect.poll(() => route(page)).toBe('pages/user/myOrder/order')
+    await expect.poll(() => screen(page).locator('[aria-selected="true"]').textContent()).toBe(chosen)
+    expect(asked).toEqual([value])
+    await context.close()
+  })
+
   it('two quick address changes end on the last address, also after a reload, with the first one below it', async () => {
     const { context, page } = await phone(browser)
     await open(page, 'pages/tabbar/home')
