@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { reactive, ref, toRaw, type Ref } from 'vue'
 import { usePage } from '@/platform/navigation'
 
 function sameKind(kept: unknown, initial: unknown): boolean {
@@ -19,4 +19,29 @@ export function useChoice<T>(key: string, initial: T, accept: (kept: unknown) =>
   const value = ref(initial) as Ref<T>
   usePage().keep(key, value, accept)
   return value
+}
+
+/**
+ * A form's fields as one reactive record, kept like `useChoice` field by field
+ * (a field of another kind than its initial value is not taken). `restored`
+ * says the user's entries came back with a rebuilt screen: whatever fills the
+ * form on load (a record to edit) must then leave them as they are.
+ */
+export function useChoiceRecord<T extends object>(key: string, initial: T): { record: T; restored: boolean } {
+  const record = reactive({ ...initial }) as T
+  let restored = false
+  const holder = {
+    get value(): unknown {
+      return { ...toRaw(record) }
+    },
+    set value(kept: unknown) {
+      if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return
+      for (const [k, v] of Object.entries(kept)) {
+        if (k in initial && sameKind(v, (initial as Record<string, unknown>)[k])) (record as Record<string, unknown>)[k] = v
+      }
+      restored = true
+    },
+  }
+  usePage().keep(key, holder as Ref<unknown>, (kept) => !!kept && typeof kept === 'object' && !Array.isArray(kept))
+  return { record, restored }
 }

@@ -4,15 +4,15 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
-import { nav, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { nav, pageReady, resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
 import AddAddress from './add_address.vue'
 
 const path = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
 
 let fake: FakePlatform
 
-async function open() {
-  startWith(['pages/user/address/address', 'pages/user/address/add_address'])
+async function open(url = 'pages/user/address/add_address') {
+  startWith(['pages/user/address/address', url])
   const entry = nav.stack[nav.stack.length - 1]
   const wrapper = mount(AddAddress, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
   pageReady(entry)
@@ -73,5 +73,35 @@ describe('address form without the device location', () => {
     await w.get('[data-test="choose-location"]').trigger('click')
     await flush()
     expect(w.get('[data-test="choose-location"]').text()).toContain('测试路1号')
+  })
+})
+
+describe('what is typed survives a reload of the app', () => {
+  const editing = `pages/user/address/add_address?type=${encodeURIComponent(JSON.stringify({ id: 4, name: '韩梅梅', mobile: '13900000004', address: '郑州市', address_info: '2号', is_default: 1 }))}`
+
+  it.each([
+    ['a new address', 'pages/user/address/add_address', null],
+    // still the same address: saving edits it with the typed entries, not the record
+    ['an address being edited', editing, { name: '李雷', mobile: '13900000004', address: '郑州市', address_info: '3号楼 501', is_default: 1, id: 4 }],
+  ])('%s: the entries come back', async (_n, url, sent) => {
+    const first = await open(url)
+    await first.get('input[name="name"]').setValue('李雷')
+    await first.get('input[name="address_info"]').setValue('3号楼 501')
+    const saved = JSON.parse(JSON.stringify(savedStack()))
+    first.unmount()
+    resetNavigation()
+    startWith(saved)
+    const entry = topPage()!
+    const again = mount(AddAddress, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
+    pageReady(entry)
+    await flush()
+    expect((again.get('input[name="name"]').element as HTMLInputElement).value).toBe('李雷')
+    expect((again.get('input[name="address_info"]').element as HTMLInputElement).value).toBe('3号楼 501')
+    if (sent) {
+      await again.get('.addf__save').trigger('click')
+      await flush()
+      expect(fake.calls.filter((c) => path(c) === 'api/address/editAddress').map((c) => c.body)).toEqual([sent])
+    }
+    again.unmount()
   })
 })
