@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { showIndicator } from '@/platform/indicator'
 import { getimgsrc } from '@/config'
 import { premissionCheck } from '@/common/device'
 import { showToast } from '@/common/request'
@@ -14,7 +15,7 @@ export async function savePictures(images: unknown): Promise<void> {
   const list = Array.isArray(images) ? images.filter((x) => typeof x === 'string' && x) : []
   // nothing to save: say so rather than leave the indicator up
   if (!list.length) return showToast(NO_PICTURES_MESSAGE)
-  platform.feedback.loading('保存中')
+  const close = showIndicator('保存中')
   const last = list.length - 1
   list.forEach((img, i) => {
     let saving: Promise<void>
@@ -26,11 +27,11 @@ export async function savePictures(images: unknown): Promise<void> {
     saving.then(
       () => {
         if (i !== last) return
-        platform.feedback.hideLoading()
+        close()
         showToast('保存成功')
       },
       () => {
-        platform.feedback.hideLoading()
+        close()
         showToast('保存失败')
       },
     )
