@@ -7,6 +7,7 @@ import { writeFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
+import { serviceWorker } from './build/serviceWorker.ts'
 import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, dropScreenDeps, earlyReads, routeOf, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -176,6 +177,7 @@ export default defineConfig({
     inlineIcon(),
     inlineEntryCss(),
     precompress(),
+    serviceWorker(),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   // every component here (ours and Vant's) uses setup(); dropping the options API trims the runtime

@@ -266,6 +266,27 @@ describe('security headers', () => {
     }
   })
 
+  it('serves the service worker unhashed and never long-cached, and the manifest as a manifest, with a policy that allows exactly them', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tovanyx-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tovanyx"}')
+    const web = await buildTestApp({ serveDist: dist })
+    try {
+      const sw = await web.inject({ method: 'GET', url: '/sw.js' })
+      expect(sw.headers['content-type']).toMatch(/^(?:text|application)\/javascript/)
+      expect(sw.headers['cache-control']).toBe('no-cache')
+      const manifest = await web.inject({ method: 'GET', url: '/manifest.webmanifest' })
+      expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+      const csp = String((await web.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })).headers['content-security-policy'])
+      expect(directive(csp, 'worker-src')).toBe("worker-src 'self'")
+      expect(directive(csp, 'manifest-src')).toBe("manifest-src 'self'")
+    } finally {
+      await web.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
   it('keeps the strict policy on stored SVG pictures', async () => {
     const pic = await app.inject({ method: 'GET', url: '/uploads/seed/spu-1.svg' })
     expect(pic.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")

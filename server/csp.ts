@@ -130,7 +130,8 @@ export function helmetOptions(settings: Settings, hashes: () => InlineHashes): F
         // the chat kit's web view shows linked web pages in a sandboxed frame: nothing but web
         // addresses, and plain http only while the app itself is served over plain http
         'frame-src': ["'self'", 'https:', ...(https ? [] : ['http:'])],
-        'worker-src': ["'self'", 'blob:'],
+        // the service worker at /sw.js; the app starts no other worker
+        'worker-src': ["'self'"],
         'manifest-src': ["'self'"],
         ...(https ? { 'upgrade-insecure-requests': [] } : {}),
       },

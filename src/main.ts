@@ -81,4 +81,12 @@ setTimeout(() => {
     ),
   )
   afterStart(prefetchScreenTable)
+  // offline use and new builds: only in a build, which writes the worker, and after the first screen
+  if (import.meta.env.PROD)
+    afterStart(() =>
+      import('@/platform/serviceWorker').then(
+        (m) => m.startWorker(),
+        () => undefined,
+      ),
+    )
 })

@@ -5,6 +5,7 @@ import { reLaunch, navigateTo, topPage, isTopPage, type PageEntry } from '@/plat
 import { LOGIN_ROUTE } from '@/routes'
 import { isEnvelope, type ApiEnvelope } from '@/api/envelope'
 import { session } from './session'
+import { noteReply } from '@/platform/network'
 import type { UploadResult } from '@/api/types'
 
 /** Endpoints a guest may call: a 401 from them ends the session but still answers the caller. */
@@ -228,11 +229,13 @@ export function request<T = unknown>(path: string, fields: object = {}, dataOnly
   const sender = senderOf()
   const call = platform.http.postJson(url, fields ?? {}, headers, settings.requestTimeoutMs).then(
     ({ body }) => {
+      noteReply(true)
       const settled = settle<T>(path, body, dataOnly, sentToken, sender)
       track.ended(settled !== NEVER)
       return settled === NEVER ? never<T>() : settled
     },
     () => {
+      noteReply(false)
       track.ended(false)
       showToast('加载失败，请检查网络')
       return never<T>()

@@ -174,6 +174,14 @@ export function pageReady(e: PageEntry): void {
   if (topPage() === e) show(e)
 }
 
+/** Takes the screen's instance down so that the host mounts it afresh from its query (a retry of a screen that could not load). */
+export function rebuildPage(e: PageEntry): void {
+  hide(e)
+  run(e.hooks.unload)
+  e.hooks = emptyHooks()
+  e.ready = false
+}
+
 function setStack(stack: PageEntry[]): void {
   const top = stack[stack.length - 1]
   if (top) top.live = true

@@ -1,0 +1,57 @@
+// Which requests the service worker answers, and how. Plain functions, so the rules are tested
+// without a worker.
+
+export type Strategy =
+  /** the app shell out of this build's cache: the page works without a network */
+  | 'shell'
+  /** a file of this build, from its cache (fetched when somehow missing) */
+  | 'precache'
+  /** a picture: from the cache once seen, else fetched and kept */
+  | 'picture'
+  /** left to the browser: API calls, the chat socket, the test controls, videos, other hosts */
+  | 'network'
+
+export interface RequestFacts {
+  url: string
+  method: string
+  mode: string
+  destination: string
+}
+
+/** Where the server answers rather than the app: never from a cache. */
+const SERVER_PATHS = /^\/+(?:api|sandbox|im)(?:\/|$)|^\/download(?:$|\/)/
+
+export function strategyFor(req: RequestFacts, origin: string, precached: ReadonlySet<string>): Strategy {
+  if (req.method !== 'GET') return 'network'
+  let url: URL
+  try {
+    url = new URL(req.url)
+  } catch {
+    return 'network'
+  }
+  // other hosts fall under the page's own policy and caching; an opaque picture would also cost
+  // the cache far more than its size
+  if (url.origin !== origin) return 'network'
+  const path = url.pathname
+  if (SERVER_PATHS.test(path)) return 'network'
+  // the app routes in the address's hash, so its only pages are / and /index.html
+  if (req.mode === 'navigate') return path === '/' || path === '/index.html' ? 'shell' : 'network'
+  if (precached.has(path)) return 'precache'
+  if (req.destination === 'image') return 'picture'
+  return 'network'
+}
+
+/** Keys to drop so that at most `max` stay, oldest first (a cache lists its keys in the order they were put). */
+export function overBound<T>(keys: readonly T[], max: number): T[] {
+  return keys.length > max ? keys.slice(0, keys.length - max) : []
+}
+
+export const SHELL_KEY = '/'
+export const SHELL_CACHE_PREFIX = 'tovanyx-shell-'
+export const PICTURE_CACHE = 'tovanyx-pictures'
+export const PICTURE_LIMIT = 200
+
+/** The caches a worker of build `build` no longer needs: earlier builds' shells. Pictures stay. */
+export function staleCaches(names: readonly string[], build: string): string[] {
+  return names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== SHELL_CACHE_PREFIX + build)
+}
