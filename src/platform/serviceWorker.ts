@@ -26,13 +26,14 @@ export async function watchWorker(container: Container, reload: () => void, url 
     // the first worker of a page that had none is no update
     if (reg.waiting && container.controller) appUpdate.ready = true
   }
-  offer()
-  reg.addEventListener('updatefound', () => {
-    const w = reg.installing
+  const track = (w: ServiceWorker | null) =>
     w?.addEventListener('statechange', () => {
       if (w.state === 'installed') offer()
     })
-  })
+  offer()
+  // one may be on its way already: registering checks for a new build too
+  track(reg.installing)
+  reg.addEventListener('updatefound', () => track(reg.installing))
   container.addEventListener('controllerchange', () => {
     if (asked) reload()
     // another tab took the new build: this one still runs the old code

@@ -46,7 +46,7 @@ export function overBound<T>(keys: readonly T[], max: number): T[] {
   return keys.length > max ? keys.slice(0, keys.length - max) : []
 }
 
-export const SHELL_KEY = '/'
+export const SHELL_KEY = '/index.html'
 export const SHELL_CACHE_PREFIX = 'tovanyx-shell-'
 export const PICTURE_CACHE = 'tovanyx-pictures'
 export const PICTURE_LIMIT = 200
