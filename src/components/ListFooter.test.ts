@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flush, NetworkError, useFakePlatform, type FakePlatform } from '@/platform/testing'
 import { request } from '@/common/request'
 import { usePagedList } from '@/composables/usePagedList'
+import { reachable } from '@/platform/network'
 import ListFooter from './ListFooter.vue'
 
 let fake: FakePlatform
@@ -36,18 +37,18 @@ function screen() {
 
 describe('a page of a paged list that fails', () => {
   it.each([
-    ['refused', () => ({ code: 0, msg: '查询失败', data: null })],
-    ['lost to the network', () => Promise.reject(new NetworkError('offline'))],
-    ['answered with another code', () => ({ code: 500, msg: '系统繁忙', data: null })],
-    ['answered with a broken reply', () => '<html>502</html>'],
-  ])('%s leaves a retry row that loads that page again, keeping what the list had', async (_n, failure) => {
+    ['refused', () => ({ code: 0, msg: '查询失败', data: null }), '加载失败，点击重试'],
+    ['lost to the network', () => Promise.reject(new NetworkError('offline')), '网络不可用，点击重试'],
+    ['answered with another code', () => ({ code: 500, msg: '系统繁忙', data: null }), '加载失败，点击重试'],
+    ['answered with a broken reply', () => '<html>502</html>', '加载失败，点击重试'],
+  ])('%s leaves a retry row that loads that page again, keeping what the list had', async (_n, failure, retryText) => {
     const { list, foot } = screen()
     await list.reload()
     failPage2 = failure
     void list.next()
     await flush()
     expect(list.items.value).toHaveLength(10)
-    expect(foot.text()).toBe('加载失败，点击重试')
+    expect(foot.text()).toBe(retryText)
     // reaching the bottom again does not skip the failed page
     await list.next()
     expect(fake.calls).toHaveLength(2)
@@ -56,5 +57,23 @@ describe('a page of a paged list that fails', () => {
     expect(fake.calls.map((c) => (c.body as { page: number }).page)).toEqual([1, 2, 2])
     expect(list.items.value.map((g) => g.id)).toEqual([...page(1), ...page(2)].map((g) => g.id))
     expect(foot.text()).not.toContain('加载')
+  })
+
+  it.each([
+    ['lost to the network', () => Promise.reject(new NetworkError('offline')), [1, 2, 2]],
+    // it failed with the server in reach: the network coming back after another call lost it changes nothing
+    ['refused', () => ({ code: 0, msg: '查询失败', data: null }), [1, 2]],
+  ])('a page %s is asked again by itself once the network is back', async (_n, failure, pages) => {
+    const { list, foot } = screen()
+    await list.reload()
+    failPage2 = failure
+    void list.next()
+    await flush()
+    reachable.value = false
+    await flush()
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(fake.calls.map((c) => (c.body as { page: number }).page)).toEqual(pages)
+    expect(foot.text()).toBe(pages.length === 3 ? '' : '加载失败，点击重试')
   })
 })

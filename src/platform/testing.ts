@@ -2,6 +2,7 @@
 import { installPlatform, type Platform } from './index'
 import { createMemoryStorage } from './storage'
 import type { Http, HttpReply, ModalOptions, PickedFile, ReverseGeocodeResult } from './types'
+import { reachable } from './network'
 
 export interface HttpCall {
   kind: 'json' | 'form' | 'upload'
@@ -152,6 +153,8 @@ export function fakePlatform(initialStorage: Record<string, unknown> = {}): Fake
 export function useFakePlatform(initialStorage: Record<string, unknown> = {}): FakePlatform {
   const fake = fakePlatform(initialStorage)
   installPlatform(fake)
+  // each test starts with the server in reach, whatever the last one left
+  reachable.value = true
   return fake
 }
 

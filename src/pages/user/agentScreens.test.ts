@@ -124,10 +124,10 @@ describe('public customer pool', () => {
   })
 
   it.each([
-    ['refused', () => ({ code: 0, msg: '无权查看', data: null })],
-    ['lost to the network', () => Promise.reject(new NetworkError('offline'))],
-    ['answered with a broken reply', () => '<html>502</html>'],
-  ])('a load %s shows the empty pool with a retry row; the retry asks the same again and shows the clinics', async (_n, failure) => {
+    ['refused', () => ({ code: 0, msg: '无权查看', data: null }), '加载失败，点击重试'],
+    ['lost to the network', () => Promise.reject(new NetworkError('offline')), '网络不可用，点击重试'],
+    ['answered with a broken reply', () => '<html>502</html>', '加载失败，点击重试'],
+  ])('a load %s shows the empty pool with a retry row; the retry asks the same again and shows the clinics', async (_n, failure, retryText) => {
     let fail = true
     fake.respond = (c) => {
       if (endpoint(c) !== 'api/agent_customer/commonCustomerList') return ok(null)
@@ -137,7 +137,7 @@ describe('public customer pool', () => {
     const w = await open('pages/user/kehuchi', Pool)
     await flush()
     expect(w.find('.empty').text()).toBe('暂无此门店')
-    expect(w.get('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
+    expect(w.get('[data-test="list-retry"]').text()).toBe(retryText)
     await w.get('[data-test="list-retry"]').trigger('click')
     await flush()
     expect(names(w)).toEqual(['金水口腔', '二七口腔'])
