@@ -15,6 +15,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import * as bundle from './bench/bundle.mjs'
 import { post, signIn } from './bench/common.mjs'
 import * as orderList from './bench/orderList.mjs'
+import * as repeatVisit from './bench/repeatVisit.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const options = parseArgs(process.argv.slice(2))
@@ -118,6 +119,9 @@ try {
   }
 
   await orderList.run(ctx)
+  print('')
+
+  await repeatVisit.run(ctx)
   print('')
 } finally {
   await servers?.stop()
