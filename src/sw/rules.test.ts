@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { overBound, staleCaches, strategyFor, type RequestFacts } from './rules'
+import { isTheFile, overBound, staleCaches, strategyFor, type RequestFacts } from './rules'
 
 const origin = 'https://app.example.com'
 const precached = new Set(['/assets/index-abc.js', '/assets/shop-def.css', '/static/logo.svg', '/manifest.webmanifest'])
@@ -39,5 +39,18 @@ describe('the caches it keeps', () => {
 
   it('drops the shells of earlier builds on taking over, keeping its own and the pictures', () => {
     expect(staleCaches(['tovanyx-shell-old', 'tovanyx-shell-new', 'tovanyx-pictures', 'other'], 'new')).toEqual(['tovanyx-shell-old'])
+  })
+})
+
+describe('a file the worker fetches to keep', () => {
+  it.each([
+    ['a script', '/assets/a.js', 200, 'application/javascript; charset=UTF-8', true],
+    ['the file table', '/assets/screens-1.json', 200, 'application/json; charset=UTF-8', true],
+    ['the manifest', '/manifest.webmanifest', 200, 'application/manifest+json', true],
+    // after a deploy the server answers an old build's file with its "接口不存在" envelope
+    ['a script the server no longer has', '/assets/a.js', 200, 'application/json; charset=utf-8', false],
+    ['a picture that is an error page', '/static/logo.svg', 502, 'text/html', false],
+  ])('%s', (_name, path, status, type, kept) => {
+    expect(isTheFile(path, status, type)).toBe(kept)
   })
 })

@@ -55,3 +55,14 @@ export const PICTURE_LIMIT = 200
 export function staleCaches(names: readonly string[], build: string): string[] {
   return names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== SHELL_CACHE_PREFIX + build)
 }
+
+/**
+ * Whether a reply is the file asked for. The server answers a file it does not have with its JSON
+ * envelope and status 200: a worker fetching an older build's files after a deploy must not keep
+ * those as scripts and styles.
+ */
+export function isTheFile(path: string, status: number, contentType: string): boolean {
+  if (status !== 200) return false
+  const json = /\bjson\b/i.test(contentType)
+  return /\.(?:json|webmanifest)$/.test(path) || !json
+}

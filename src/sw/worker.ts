@@ -1,7 +1,7 @@
 // The service worker, built on its own into /sw.js with the list of this build's files. A new build
 // makes a new worker, which fetches its files in the background and then waits: the page offers the
 // reload, and the waiting worker takes over only when the user has chosen it.
-import { PICTURE_CACHE, PICTURE_LIMIT, SHELL_CACHE_PREFIX, SHELL_KEY, overBound, staleCaches, strategyFor } from './rules'
+import { PICTURE_CACHE, PICTURE_LIMIT, SHELL_CACHE_PREFIX, SHELL_KEY, isTheFile, overBound, staleCaches, strategyFor } from './rules'
 
 // written by the build
 declare const __PRECACHE__: string[]
@@ -26,13 +26,16 @@ const sw = self as unknown as WorkerScope
 const SHELL_CACHE = SHELL_CACHE_PREFIX + __BUILD__
 const precached = new Set(__PRECACHE__)
 
+/** Fetches one file of the build; anything but that file fails the install, which is tried again at the next check. */
+async function keep(cache: Cache, path: string): Promise<void> {
+  // the page must be this build's, not a copy the browser kept; hashed files may come from the HTTP cache
+  const res = await fetch(new Request(path, path.startsWith('/assets/') ? {} : { cache: 'no-cache' }))
+  if (!isTheFile(path, res.status, res.headers.get('content-type') ?? '')) throw new Error(`${path}: not in this build any more`)
+  await cache.put(path, res)
+}
+
 sw.addEventListener('install', (e) => {
-  e.waitUntil(
-    caches.open(SHELL_CACHE).then((cache) =>
-      // the page must be this build's, not a copy the browser kept; hashed files may come from the HTTP cache
-      cache.addAll([new Request(SHELL_KEY, { cache: 'no-cache' }), ...__PRECACHE__.map((u) => new Request(u, u.startsWith('/assets/') ? {} : { cache: 'no-cache' }))]),
-    ),
-  )
+  e.waitUntil(caches.open(SHELL_CACHE).then((cache) => Promise.all([SHELL_KEY, ...__PRECACHE__].map((p) => keep(cache, p)))))
 })
 
 sw.addEventListener('activate', (e) => {
