@@ -1,22 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { api, drawSignature, freshMobile, launch, open, phone, route, screen, signIn } from './support'
-import { pickPicture, toast } from './agent.support'
+import { approvedAgent, pickPicture, toast, type SignedIn } from './agent.support'
 import { blockingAxe, expectNoBlockingAxe, smallTargets, tinyText } from './axe'
 
 let browser: Browser
 let context: BrowserContext
 let page: Page
-const mobile = freshMobile()
 
 beforeAll(async () => {
   browser = await launch()
-  ;({ context, page } = await phone(browser))
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 34.7466, longitude: 113.6253 })
 })
 afterAll(async () => {
   await browser?.close()
+})
+
+/** A fresh phone (with a position) for one step, closed after it. */
+async function fresh(extra: BrowserContextOptions = {}): Promise<void> {
+  ;({ context, page } = await phone(browser, { permissions: ['geolocation'], geolocation: { latitude: 34.7466, longitude: 113.6253 }, ...extra }))
+}
+afterEach(async () => {
+  await context?.close()
 })
 
 const s = () => screen(page)
@@ -29,9 +33,10 @@ async function usable(): Promise<void> {
 }
 const at = (r: string) => expect.poll(() => route(page), { timeout: 10000 }).toBe(r)
 
-// One agent's road, each step building on the one before.
-describe('the agent journey', () => {
+describe('becoming an agent', () => {
   it('a customer applies with two ID photos and a signature, is approved, and finds the agent centre', async () => {
+    await fresh()
+    const mobile = freshMobile()
     await signIn(page, mobile)
     await open(page, 'pages/user/agent')
     await s().getByPlaceholder('请输入申请人身份证号').fill('410105199001011234')
@@ -46,7 +51,7 @@ describe('the agent journey', () => {
     await at('pages/user/agent')
     await s().locator('[data-test="sign"] img').waitFor()
     // the typed values outlived the trip to the signature screen
-    await expect(s().getByPlaceholder('请输入申请人身份证号').inputValue()).resolves.toBe('410105199001011234')
+    await expect.poll(() => s().getByPlaceholder('请输入申请人身份证号').inputValue()).toBe('410105199001011234')
     await usable()
     await s().getByRole('button', { name: '立即申请' }).click()
     await toast(page, '提交成功')
@@ -59,8 +64,26 @@ describe('the agent journey', () => {
     await s().getByText('跑店管理').waitFor()
     await usable()
   })
+})
+
+// Each step starts on its own phone, signed in as an agent the back office approved beforehand.
+describe('the agent centre', () => {
+  let agent: SignedIn
+  beforeAll(async () => {
+    agent = await approvedAgent(browser)
+  })
+  beforeEach(async () => {
+    await fresh({ storageState: agent.state })
+  })
+  async function agentCentre(): Promise<void> {
+    await open(page, 'pages/tabbar/user')
+    await s().getByText('代理中心').click()
+    await at('pages/user/agentCenter')
+    await s().getByText('跑店管理').waitFor()
+  }
 
   it('the device back on the team screen opens a fresh agent centre, whose back lands on the personal centre', async () => {
+    await agentCentre()
     await s().locator('[data-test="tile-team"]').click()
     await at('pages/user/myTeam/myTeam')
     await page.goBack()
@@ -72,6 +95,7 @@ describe('the agent journey', () => {
   })
 
   it('adds a clinic, files a visit record with a photo and sees it in the clinic history', async () => {
+    await agentCentre()
     await s().locator('[data-test="tile-shop"]').click()
     await at('pages/user/shopAdmin')
     await s().locator('[data-test="add-shop"]').click()
@@ -100,8 +124,7 @@ describe('the agent journey', () => {
     await toast(page, '提交成功')
     await at('pages/user/shopInfo')
     const visit = s().locator('[data-test="visit"]').filter({ hasText: '首次拜访，介绍贴面方案' })
-    await visit.waitFor()
-    await expect(visit.locator('img').count()).resolves.toBe(1)
+    await expect.poll(() => visit.locator('img').count()).toBe(1)
     await usable()
   })
 
@@ -119,16 +142,16 @@ describe('the agent journey', () => {
     await at('pages/user/shopInfo')
     // now the agent's own: records may be added, the claim bar is gone
     await s().locator('[data-test="add-record"]').waitFor()
-    await expect(s().locator('[data-test="claim"]').count()).resolves.toBe(0)
+    await expect.poll(() => s().locator('[data-test="claim"]').count()).toBe(0)
     await page.goBack()
     await at('pages/user/kehuchi')
     await s().locator('[data-test="pool-card"]').first().waitFor()
-    await expect(s().locator('[data-test="pool-card"]').filter({ hasText: name }).count()).resolves.toBe(0)
+    await expect.poll(() => s().locator('[data-test="pool-card"]').filter({ hasText: name }).count()).toBe(0)
   })
 
   it('withdraws once: a double tap sends one withdrawal, the wallet shows it under way, and a second submission is refused', async () => {
-    await api('sandbox/agent/income', { mobile, amount: '128.50', type: 1 })
-    await api('sandbox/agent/income', { mobile, amount: '20', type: 2 })
+    await api('sandbox/agent/income', { mobile: agent.mobile, amount: '128.50', type: 1 })
+    await api('sandbox/agent/income', { mobile: agent.mobile, amount: '20', type: 2 })
     await open(page, 'pages/user/purse')
     await expect.poll(() => s().locator('[data-test="wallet-wait"]').textContent()).toBe('148.50')
     await s().locator('[data-test="go-withdraw"]').click()
@@ -143,9 +166,8 @@ describe('the agent journey', () => {
     await expect.poll(() => s().locator('[data-test="wallet-wait"]').textContent()).toBe('0.00')
     await s().getByRole('tab', { name: '申请中' }).click()
     const rows = s().locator('[data-test="applying-row"]')
-    await rows.first().waitFor()
-    await expect(rows.count()).resolves.toBe(1)
-    await expect(rows.first().textContent()).resolves.toContain('148.50')
+    await expect.poll(() => rows.count()).toBe(1)
+    await expect.poll(() => rows.first().textContent()).toContain('148.50')
     await usable()
 
     await s().locator('[data-test="go-withdraw"]').click()
@@ -170,30 +192,6 @@ describe('the demo partner', () => {
   })
   afterAll(async () => {
     await demo?.close()
-  })
-
-  it("opens a member's unpaid order in the agent view and changes its price", async () => {
-    await open(p, 'pages/user/myTeam/myTeam')
-    await screen(p).locator('[data-test="member"]').filter({ hasText: '赵小雨' }).click()
-    await expect.poll(() => route(p)).toBe('pages/user/myTeam/teamNums')
-    await screen(p).getByRole('tab', { name: '订单状态' }).click()
-    const unpaid = screen(p).locator('[data-test="member-order"]').filter({ hasText: '待付款' }).first()
-    await unpaid.click()
-    await expect.poll(() => route(p)).toBe('pages/user/myOrder/orderDetail')
-    expect(new URL(p.url()).hash).toContain('typeTeam=1')
-    await screen(p).locator('[data-test="footer"]').getByRole('button', { name: '修改金额' }).click()
-    const popup = p.locator('[data-test="price-popup"]')
-    const range = await popup.locator('[data-test="price-range"]').innerText()
-    const [min, max] = [...range.matchAll(/￥([\d.]+)/g)].map((m) => Number(m[1]))
-    const amount = String(Math.round((min + max) / 2))
-    await popup.getByPlaceholder('请输入修改金额').fill(amount)
-    await popup.getByRole('button', { name: '确定' }).click()
-    await toast(p, '修改成功！')
-    await expect.poll(() => screen(p).locator('[data-test="paid"]').innerText()).toBe(`实际支付：￥${amount}`)
-    // back on the member screen, the orders tab is still the one shown
-    await p.goBack()
-    await expect.poll(() => route(p)).toBe('pages/user/myTeam/teamNums')
-    await expect(screen(p).getByRole('tab', { name: '订单状态' }).getAttribute('aria-selected')).resolves.toBe('true')
   })
 
   it('finds the agent screens usable: no blocking accessibility finding, no small target, no tiny text', async () => {

@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { logoPng } from '../../server/png'
+import { api, baseUrl, freshMobile, phone, signIn, token } from './support'
 
 /** Taps something that opens the file picker and hands it one picture. */
 export async function pickPicture(page: Page, tap: () => Promise<void>, name = 'photo.png'): Promise<void> {
@@ -10,4 +11,31 @@ export async function pickPicture(page: Page, tap: () => Promise<void>, name = '
 /** The latest toast's text. */
 export async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
+}
+
+/** Uploads a picture as the token's user and yields its stored path. */
+export async function uploadPicture(t: string): Promise<string> {
+  const form = new FormData()
+  form.append('token', t)
+  form.append('file', new Blob([new Uint8Array(logoPng(64))], { type: 'image/png' }), 'photo.png')
+  const res = await fetch(baseUrl() + 'api/common/upload', { method: 'POST', body: form })
+  const env = (await res.json()) as { code: number; msg: string; data: { url: string } }
+  if (env.code !== 1) throw new Error(`upload: ${env.msg}`)
+  return env.data.url
+}
+
+export type SignedIn = { mobile: string; state: Awaited<ReturnType<BrowserContext['storageState']>> }
+
+/** A new customer who applied and whom the back office approved as a partner; its signed-in storage. */
+export async function approvedAgent(browser: Browser): Promise<SignedIn> {
+  const { context, page } = await phone(browser)
+  const mobile = freshMobile()
+  await signIn(page, mobile)
+  const t = await token(page)
+  const [front, back, sign] = await Promise.all([uploadPicture(t), uploadPicture(t), uploadPicture(t)])
+  await api('api/agent/apply', { id_card: '410105199001011234', message: '有口腔门店资源', id_card_portrait_image: front, id_card_national_image: back, sign_image: sign }, t)
+  await api('sandbox/agent/review', { mobile, action: 'approve', level: 1 })
+  const state = await context.storageState()
+  await context.close()
+  return { mobile, state }
 }

@@ -60,7 +60,7 @@ describe('goods detail', () => {
     await s.locator('.buy__chip', { hasText: '薄荷绿' }).click()
     await s.locator('.van-stepper__plus').click()
     await s.locator('.van-stepper__plus').click()
-    await expect(s.locator('.buy__picked').textContent()).resolves.toBe('已选 薄荷绿')
+    await expect.poll(() => s.locator('.buy__picked').textContent()).toBe('已选 薄荷绿')
     await s.locator('[data-test="buy-go"]').click()
     await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
     const choice = JSON.parse((await page.evaluate(() => localStorage.getItem('goodsPayDetail'))) ?? '{}')

@@ -75,8 +75,9 @@ describe('home tab and stores', () => {
     await screen(page).locator('[data-test="time-row"]').click()
     await page.getByRole('button', { name: '下一步' }).click()
     await page.getByRole('button', { name: '确定' }).click()
-    const time = (await screen(page).locator('.booking__value').textContent())!.trim()
-    expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    const value = screen(page).locator('.booking__value')
+    await expect.poll(async () => (await value.textContent())?.trim()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    const time = (await value.textContent())!.trim()
 
     const booked = page.waitForResponse((r) => r.url().includes('user_reserve_records/reserveStore'))
     await screen(page).getByRole('button', { name: '提交' }).click()

@@ -57,10 +57,10 @@ describe('a clear-aligner order through its life', () => {
     await expect.poll(() => row.first().locator('[data-test="order-status"]').innerText()).toBe('待付款')
     await row.first().click()
     await waitTitle(page, '待付款')
-    await expect(s(page).locator('[data-test="countdown"]').innerText()).resolves.toMatch(/剩余支付时间\s+00:(29|30):\d\d/)
+    await expect.poll(() => s(page).locator('[data-test="countdown"]').innerText()).toMatch(/剩余支付时间\s+00:(29|30):\d\d/)
     await s(page).getByRole('button', { name: '去支付' }).click()
     await waitRoute(page, 'pages/shop/PaymentOrder')
-    await expect(s(page).locator('[data-test="amount"]').innerText()).resolves.toBe(`￥${order.amount}`)
+    await expect.poll(() => s(page).locator('[data-test="amount"]').innerText()).toBe(`￥${order.amount}`)
     await s(page).getByRole('button', { name: '确认支付' }).click()
     await paySheet(page, order.amount.toFixed(2))
     await waitRoute(page, 'pages/tabbar/user')
@@ -77,9 +77,9 @@ describe('a clear-aligner order through its life', () => {
     await viaList(page, '待确认方案', '待确认方案')
     const plan = s(page).locator('[data-test="plan"]')
     // two pictures and the video; the pdf and the zip as attachments; the txt and the address without "." show nothing
-    await expect(plan.locator('[data-test="plan-image"]').count()).resolves.toBe(2)
-    await expect(plan.locator('[data-test="plan-video"] img').first().getAttribute('src')).resolves.toMatch(/\.mp4\?x-oss-process=video\/snapshot,t_1000,m_fast,w_700$/)
-    await expect(plan.locator('[data-test="plan-attachment"]').count()).resolves.toBe(2)
+    await expect.poll(() => plan.locator('[data-test="plan-image"]').count()).toBe(2)
+    await expect.poll(() => plan.locator('[data-test="plan-video"] img').first().getAttribute('src')).toMatch(/\.mp4\?x-oss-process=video\/snapshot,t_1000,m_fast,w_700$/)
+    await expect.poll(() => plan.locator('[data-test="plan-attachment"]').count()).toBe(2)
 
     await plan.getByRole('button', { name: '驳回方案' }).click()
     const reject = page.locator('[data-test="reject-popup"]')
@@ -91,12 +91,12 @@ describe('a clear-aligner order through its life', () => {
 
     await stage('plan', { message: '减少附件的新方案' })
     await viaList(page, '待确认方案', '待确认方案')
-    await expect(s(page).locator('[data-test="plan"]').innerText()).resolves.toContain('减少附件的新方案')
+    await expect.poll(() => s(page).locator('[data-test="plan"]').innerText()).toContain('减少附件的新方案')
     await s(page).getByRole('button', { name: '同意方案' }).click()
     await page.locator('.order-dialog').getByRole('button', { name: '同意' }).click()
     await toast(page, '确认方案成功！')
     await waitTitle(page, '待发货')
-    await expect(s(page).locator('[data-test="plan-decided"]').innerText()).resolves.toContain('方案已确认')
+    await expect.poll(() => s(page).locator('[data-test="plan-decided"]').innerText()).toContain('方案已确认')
 
     await stage('ship')
     await viaList(page, '待收货', '待收货')
@@ -106,7 +106,7 @@ describe('a clear-aligner order through its life', () => {
     await s(page).getByRole('button', { name: '查看物流' }).click()
     await waitRoute(page, 'pages/shop/wuliu')
     await expect.poll(() => s(page).locator('[data-test="track"]').count()).toBe(4)
-    await expect(s(page).locator('[data-test="signed-mark"]').count()).resolves.toBe(1)
+    await expect.poll(() => s(page).locator('[data-test="signed-mark"]').count()).toBe(1)
     await page.goBack()
     await waitTitle(page, '待预约')
 
@@ -115,7 +115,7 @@ describe('a clear-aligner order through its life', () => {
     await s(page).locator('[data-test="pick-time"]').click()
     await page.locator('.van-picker-group').getByRole('button', { name: '下一步' }).click()
     await page.locator('.van-picker-group').getByRole('button', { name: '确定' }).click()
-    await expect(s(page).locator('[data-test="pick-time"]').innerText()).resolves.toMatch(/\d{4}-\d{2}-\d{2} 10:00 >/)
+    await expect.poll(() => s(page).locator('[data-test="pick-time"]').innerText()).toMatch(/\d{4}-\d{2}-\d{2} 10:00 >/)
     await s(page).getByRole('button', { name: '确认预约' }).click()
     await toast(page, '预约成功！')
     await waitTitle(page, '门店确认中')
@@ -133,7 +133,7 @@ describe('a clear-aligner order through its life', () => {
     await s(page).getByRole('button', { name: '售后列表' }).click()
     await waitRoute(page, 'pages/user/myOrder/orderSh')
     await expect.poll(() => s(page).locator('[data-test="after-row"]').count()).toBe(2)
-    await expect(s(page).locator('[data-test="after-row"]').first().innerText()).resolves.toContain('备注：复诊正常')
+    await expect.poll(() => s(page).locator('[data-test="after-row"]').first().innerText()).toContain('备注：复诊正常')
     await page.goBack()
     await waitTitle(page, '售后服务中')
 
@@ -159,23 +159,49 @@ describe('a clear-aligner order through its life', () => {
 })
 
 describe('the agent view', () => {
-  it("an agent changes the price of a member's unpaid order and the member pays the new amount", async () => {
+  // the same price popup, reached by the order's address and by tapping through the agent's team
+  const ways: { way: string; reach: (page: Page, orderId: number) => Promise<void>; back?: (page: Page) => Promise<void> }[] = [
+    {
+      way: 'by its address',
+      reach: (page, orderId) => open(page, `pages/user/myOrder/orderDetail?id=${orderId}&typeTeam=1`),
+    },
+    {
+      way: 'from the member on the team screen',
+      reach: async (page) => {
+        await open(page, 'pages/user/myTeam/myTeam')
+        await s(page).locator('[data-test="member"]').filter({ hasText: `用户${customer.mobile.slice(-4)}` }).click()
+        await waitRoute(page, 'pages/user/myTeam/teamNums')
+        await s(page).getByRole('tab', { name: '订单状态' }).click()
+        // the newest unpaid order heads the member's list
+        await s(page).locator('[data-test="member-order"]').filter({ hasText: '待付款' }).first().click()
+      },
+      back: async (page) => {
+        // back on the member screen, the orders tab is still the one shown
+        await page.goBack()
+        await waitRoute(page, 'pages/user/myTeam/teamNums')
+        await s(page).getByRole('tab', { name: '订单状态', selected: true }).waitFor()
+      },
+    },
+  ]
+
+  it.each(ways)("an agent opens a member's unpaid order $way, changes its price, and the member pays the new amount", async ({ reach, back }) => {
     const a = await phone(browser, { storageState: agent.state })
     const m = await phone(browser, { storageState: customer.state })
-    const agentMobile = agent.mobile
-    const memberMobile = customer.mobile
-    await api('sandbox/orders/team', { agent_mobile: agentMobile, member_mobile: memberMobile, level: 1 })
-    const order = await api<{ order_id: number; amount: number }>('sandbox/orders/create', { mobile: memberMobile, kind: 2 })
+    await api('sandbox/orders/team', { agent_mobile: agent.mobile, member_mobile: customer.mobile, level: 1 })
+    const order = await api<{ order_id: number; amount: number }>('sandbox/orders/create', { mobile: customer.mobile, kind: 2 })
     const newAmount = String(order.amount - 800.5)
 
-    await open(a.page, `pages/user/myOrder/orderDetail?id=${order.order_id}&typeTeam=1`)
+    await reach(a.page, order.order_id)
+    await waitRoute(a.page, 'pages/user/myOrder/orderDetail')
+    expect(new URL(a.page.url()).hash).toMatch(new RegExp(`[?&]id=${order.order_id}(&|$)`))
+    expect(new URL(a.page.url()).hash).toContain('typeTeam=1')
     await waitTitle(a.page, '待付款')
     const footer = s(a.page).locator('[data-test="footer"]')
-    await expect(footer.innerText()).resolves.toBe('修改金额')
-    await expect(s(a.page).getByRole('button', { name: '复制' }).count()).resolves.toBe(0)
+    await expect.poll(() => footer.innerText()).toBe('修改金额')
+    await expect.poll(() => s(a.page).getByRole('button', { name: '复制' }).count()).toBe(0)
     await footer.getByRole('button', { name: '修改金额' }).click()
     const popup = a.page.locator('[data-test="price-popup"]')
-    await expect(popup.locator('[data-test="price-range"]').innerText()).resolves.toMatch(/^可修改范围：￥[\d.]+ - ￥[\d.]+$/)
+    await expect.poll(() => popup.locator('[data-test="price-range"]').innerText()).toMatch(/^可修改范围：￥[\d.]+ - ￥[\d.]+$/)
     await popup.getByPlaceholder('请输入修改金额').fill('1')
     await popup.getByRole('button', { name: '确定' }).click()
     await a.page.locator('.van-toast').getByText(/^金额须在/).waitFor()
@@ -184,12 +210,13 @@ describe('the agent view', () => {
     await popup.getByRole('button', { name: '确定' }).click()
     await toast(a.page, '修改成功！')
     await expect.poll(() => s(a.page).locator('[data-test="paid"]').innerText()).toBe(`实际支付：￥${newAmount}`)
+    await back?.(a.page)
 
     await open(m.page, `pages/user/myOrder/orderDetail?id=${order.order_id}`)
     await waitTitle(m.page, '待付款')
     await s(m.page).getByRole('button', { name: '去支付' }).click()
     await waitRoute(m.page, 'pages/shop/PaymentOrder')
-    await expect(s(m.page).locator('[data-test="amount"]').innerText()).resolves.toBe(`￥${newAmount}`)
+    await expect.poll(() => s(m.page).locator('[data-test="amount"]').innerText()).toBe(`￥${newAmount}`)
     await s(m.page).getByRole('button', { name: '确认支付' }).click()
     await paySheet(m.page, Number(newAmount).toFixed(2))
     await waitRoute(m.page, 'pages/tabbar/user')
@@ -219,7 +246,7 @@ describe('a consumables order', () => {
     await expect.poll(() => hcRow().innerText()).toContain('待付款')
     await hcRow().click()
     await expect.poll(status).toBe('待付款')
-    await expect(s(page).locator('[data-test="footer"]').innerText()).resolves.toBe('取消订单\n去支付')
+    await expect.poll(() => s(page).locator('[data-test="footer"]').innerText()).toBe('取消订单\n去支付')
     await s(page).getByRole('button', { name: '去支付' }).click()
     await waitRoute(page, 'pages/shop/PaymentOrder')
     expect(new URL(page.url()).hash).toContain('order_type=3')
@@ -264,7 +291,7 @@ describe('the booking list', () => {
     await waitRoute(page, 'pages/tabbar/user')
     await s(page).getByRole('button', { name: '我的预约' }).click()
     await waitRoute(page, 'pages/user/orderStatus/yuyueOrder')
-    await expect(title(page)).resolves.toBe('我的预约')
+    await expect.poll(() => title(page)).toBe('我的预约')
     await page.goBack()
     await waitRoute(page, 'pages/tabbar/user')
     await s(page).getByRole('button', { name: '我的预约' }).click()

@@ -43,10 +43,10 @@ describe('the purchase road', () => {
     // aligners, second option (list 19800, agent 16800), two of them
     await buy(page, 7, 1, 2)
     const s = screen(page)
-    await expect(s.locator('[data-test="allprice"]').textContent()).resolves.toBe('￥39600')
-    await expect(s.locator('[data-test="discount"]').textContent()).resolves.toBe('-6000.00')
-    await expect(s.locator('[data-test="total"]').textContent()).resolves.toBe('￥33600')
-    await expect(s.locator('[data-test="store-card"]').textContent()).resolves.toContain('选择服务门店')
+    await expect.poll(() => s.locator('[data-test="allprice"]').textContent()).toBe('￥39600')
+    await expect.poll(() => s.locator('[data-test="discount"]').textContent()).toBe('-6000.00')
+    await expect.poll(() => s.locator('[data-test="total"]').textContent()).toBe('￥33600')
+    await expect.poll(() => s.locator('[data-test="store-card"]').textContent()).toContain('选择服务门店')
 
     await s.locator('[data-test="sign-area"]').click()
     await expect.poll(() => route(page)).toBe('pages/shop/signature')
@@ -61,7 +61,7 @@ describe('the purchase road', () => {
     await expect.poll(() => route(page)).toBe('pages/shop/PaymentOrder')
     const order = hashQuery(page)
     expect(order.order_type).toBe('2')
-    await expect(screen(page).locator('[data-test="amount"]').textContent()).resolves.toBe('￥33600')
+    await expect.poll(() => screen(page).locator('[data-test="amount"]').textContent()).toBe('￥33600')
 
     await screen(page).getByRole('button', { name: '确认支付' }).click()
     // the payment sheet keeps the bar of the screens
@@ -83,7 +83,7 @@ describe('the purchase road', () => {
     // toothpaste, first option: list 29.9, agent 22
     await buy(page, 16, 0, 1)
     let s = screen(page)
-    await expect(s.locator('[data-test="address-card"]').textContent()).resolves.toContain('添加收货地址')
+    await expect.poll(() => s.locator('[data-test="address-card"]').textContent()).toContain('添加收货地址')
     await expect(s.locator('[data-test="sign-area"]').count()).resolves.toBe(0)
     await s.locator('[data-test="agree"]').click({ position: { x: 5, y: 5 } })
     await s.getByRole('button', { name: '去支付' }).click()
@@ -105,16 +105,16 @@ describe('the purchase road', () => {
     await dialog.waitFor()
     await dialog.getByPlaceholder('请输入详细地址').fill('河南省郑州市金水区花园路 88 号')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect(s.locator('[data-test="choose-location"]').textContent()).resolves.toContain('花园路 88 号')
+    await expect.poll(() => s.locator('[data-test="choose-location"]').textContent()).toContain('花园路 88 号')
     await s.getByRole('button', { name: '保存' }).click()
     await page.getByText('保存成功！').waitFor()
     // the form goes back 1 s after its toast
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/user/address/address')
 
     const card = screen(page).locator('[data-test="address-card"]')
-    await expect(card.count()).resolves.toBe(1)
+    await expect.poll(() => card.count()).toBe(1)
     await card.getByText('已设为默认').click()
-    await expect(card.locator('.addr__default.is-on').count()).resolves.toBe(1)
+    await expect.poll(() => card.locator('.addr__default.is-on').count()).toBe(1)
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
     // the confirmation asks for the default address again when it is shown
@@ -124,7 +124,7 @@ describe('the purchase road', () => {
     await expect.poll(() => route(page)).toBe('pages/shop/PaymentOrder')
     const order = hashQuery(page)
     expect(order.order_type).toBe('3')
-    await expect(screen(page).locator('[data-test="amount"]').textContent()).resolves.toBe('￥22')
+    await expect.poll(() => screen(page).locator('[data-test="amount"]').textContent()).toBe('￥22')
     await screen(page).locator('[data-test="method-2"]').click()
 
     await screen(page).getByRole('button', { name: '确认支付' }).click()

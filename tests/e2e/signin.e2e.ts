@@ -70,8 +70,13 @@ describe('first start and sign-in', () => {
     const first = await smsCode(mobile)
     await s.locator('.login__code').click()
     await s.locator('.login__code').click()
-    await expect(s.locator('.login__code').textContent()).resolves.toMatch(/^\d+秒$/)
-    await page.waitForTimeout(300)
+    const counting = await s.locator('.login__code').textContent()
+    expect(counting).toMatch(/^\d+秒$/)
+    // the page's own clock moves on past the taps, and a send they started leaves before any request made after that
+    await expect.poll(() => s.locator('.login__code').textContent()).not.toBe(counting)
+    const marker = page.waitForRequest((r) => r.url().endsWith('?after-taps'))
+    await page.evaluate(() => setTimeout(() => void fetch(location.pathname + '?after-taps'), 0))
+    await marker
     expect(sends).toHaveLength(1)
     expect(await smsCode(mobile)).toBe(first)
     await context.close()
@@ -103,7 +108,7 @@ describe('first start and sign-in', () => {
     // the agreement tap does not tick the box
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/login/login')
-    await expect(screen(page).getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(mobile)
+    await expect.poll(() => screen(page).getByPlaceholder('请输入手机号').inputValue()).toBe(mobile)
     await expect(screen(page).locator('.agree-line__tick.is-on').count()).resolves.toBe(0)
     // a reload shows the same screen
     await page.reload()

@@ -111,8 +111,8 @@ export async function openPostedOrder(page: Page): Promise<void> {
 export async function paySheet(page: Page, amount: string, action: '确认支付' | '取消' = '确认支付', provider?: string): Promise<void> {
   const sheet = page.locator('[data-test="payment-sheet"]')
   await sheet.waitFor()
-  if (provider !== undefined) await expect(sheet.textContent()).resolves.toContain(provider)
-  await expect(sheet.textContent()).resolves.toContain(`￥${amount}`)
+  if (provider !== undefined) await expect.poll(() => sheet.textContent()).toContain(provider)
+  await expect.poll(() => sheet.textContent()).toContain(`￥${amount}`)
   await sheet.getByRole('button', { name: action, exact: true }).click()
   await sheet.waitFor({ state: 'detached' })
 }
