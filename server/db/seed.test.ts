@@ -6,6 +6,7 @@ import { buildTestApp } from '../testing'
 import { seed } from './seed'
 import { migrationFiles } from './index'
 import { CENTER } from './seed/stores'
+import { dateTimeText } from '../timezone'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -44,8 +45,17 @@ describe('seed', () => {
     expect(['users', 'spu', 'sku', 'stores', 'videos', 'spu_comments', 'user_orders'].map(count)).toEqual(before)
   })
 
-  it('has the articles the app opens', () => {
-    expect(all<{ id: number }>('SELECT id FROM articles ORDER BY id').map((r) => r.id)).toEqual(expect.arrayContaining([1, 2, 4, 6, 7]))
+  // the ids the screens link to, with the titles they show for them
+  it.each([
+    [1, '用户协议'],
+    [2, '隐私政策'],
+    [4, '代理商合作协议'],
+    [6, '下单须知'],
+    [7, '支付协议'],
+  ])('has article %i, the %s, with a text to read', (id, title) => {
+    const article = all<{ title: string; content: string }>('SELECT title, content FROM articles WHERE id = ?', id)[0]
+    expect(article?.title).toBe(title)
+    expect(article.content).toMatch(/<p>[^<]{20,}<\/p>/)
   })
 
   it('has 30 goods in at least 4 categories, each with pictures, an illustrated description and 2+ options', () => {
@@ -68,8 +78,12 @@ describe('seed', () => {
     expect(stores).toHaveLength(15)
     for (const s of stores) {
       expect(km(CENTER.lat, CENTER.lon, s.lat, s.lon)).toBeLessThan(15)
-      expect(s.mobile && s.business_hours && s.name).toBeTruthy()
+      expect(s.mobile).toMatch(/^(0\d{2,3}-\d{7,8}|1\d{10})$/)
+      const [open, close] = s.business_hours.split('-')
+      expect([open, close]).toEqual([expect.stringMatching(/^\d{2}:\d{2}$/), expect.stringMatching(/^\d{2}:\d{2}$/)])
+      expect(open < close).toBe(true)
     }
+    expect(new Set(stores.map((s) => s.name)).size).toBe(15)
   })
 
   it('has 12 videos, exactly one without a file, and every file is a real clip', () => {
@@ -136,17 +150,57 @@ describe('seed', () => {
     }
   })
 
-  it('gives the demo user shipped orders whose tracking exists', () => {
-    const shipped = all<{ track_no: string; express_id: number }>(
-      `SELECT o.track_no, o.express_id FROM user_orders o JOIN users u ON u.id = o.user_id
+  it('gives the demo user shipped orders whose tracking runs newest first from the pick-up', () => {
+    const shipped = all<{ track_no: string; express_id: number; send_time: number }>(
+      `SELECT o.track_no, o.express_id, o.send_time FROM user_orders o JOIN users u ON u.id = o.user_id
        WHERE u.mobile = '13800000000' AND o.send_time > 0 AND o.track_no <> ''`,
     )
     expect(shipped.length).toBeGreaterThanOrEqual(2)
     for (const o of shipped) {
-      const events = all<{ status: string }>('SELECT status FROM express_tracks WHERE express_id = ? AND track_no = ?', o.express_id, o.track_no)
-      expect(events.length).toBeGreaterThan(2)
+      const events = all<{ status: string; time: string; context: string }>(
+        'SELECT status, time, context FROM express_tracks WHERE express_id = ? AND track_no = ? ORDER BY sort', o.express_id, o.track_no,
+      )
+      expect(events.length, o.track_no).toBeGreaterThan(2)
+      const times = events.map((e) => e.time)
+      for (const t of times) expect(t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+      expect(times, o.track_no).toEqual([...times].sort().reverse())
+      expect(new Set(times).size, o.track_no).toBe(times.length)
+      // the oldest step is the pick-up, at the moment the order was sent
+      expect(events.at(-1)).toMatchObject({ status: '揽收', time: dateTimeText(o.send_time) })
+      for (const e of events) expect(e.context).toMatch(/^【.+】.{6,}/)
     }
-    const statuses = all<{ status: number }>("SELECT status FROM user_orders").map((o) => o.status)
-    expect(statuses).toEqual(expect.arrayContaining([0, 3, 5, 6, -1]))
+  })
+
+  it('gives the demo user orders at every stage of the order model, consumables at every code, and bookings in every state', () => {
+    const codes = (sql: string) => [...new Set(all<{ status: number }>(sql, '13800000000').map((r) => r.status))].sort((a, b) => a - b)
+    const mine = 'JOIN users u ON u.id = o.user_id WHERE u.mobile = ?'
+    for (const kind of [1, 2]) {
+      const statuses = codes(`SELECT o.status FROM user_orders o ${mine} AND o.order_type = ${kind}`)
+      expect(statuses, `kind ${kind}`).toEqual(expect.arrayContaining([-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9]))
+      // and one past after-sales, shown as completed
+      expect(statuses.some((c) => c > 9), `kind ${kind}`).toBe(true)
+    }
+    expect(codes(`SELECT o.status FROM consumables_orders o ${mine}`)).toEqual(expect.arrayContaining([-1, 0, 1, 4, 5, 99]))
+    expect(codes(`SELECT o.status FROM reserve_records o ${mine}`)).toEqual(expect.arrayContaining([0, 1, 2]))
+    // an unpaid order can still be paid
+    const unpaid = all<{ pay_expire_time: number }>(`SELECT o.pay_expire_time FROM user_orders o ${mine} AND o.status = 0`, '13800000000')
+    expect(unpaid.some((o) => o.pay_expire_time > app.ctx.clock.seconds())).toBe(true)
+  })
+
+  it('gives the demo partner a team the journeys open, followed clinics and a wallet with confirmed and frozen income', () => {
+    const partner = all<{ id: number; agent: number }>("SELECT id, agent FROM users WHERE mobile = '13800000003'")[0]
+    expect(partner.agent).toBe(1)
+    const members = all<{ nickname: string; agent: number }>('SELECT nickname, agent FROM users WHERE parent_id = ?', partner.id)
+    expect(members).toEqual(expect.arrayContaining([{ nickname: '赵小雨', agent: 0 }, { nickname: '李小白', agent: 0 }]))
+    const unpaid = all<{ n: number }>(
+      "SELECT count(*) AS n FROM user_orders o JOIN users u ON u.id = o.user_id WHERE u.nickname = '赵小雨' AND o.status = 0 AND o.agent_id = ?", partner.id,
+    )[0]
+    expect(unpaid.n).toBeGreaterThan(0)
+    // clinics of its own with visit records, and some in the public pool to claim
+    expect(all('SELECT 1 FROM agent_customers c JOIN visit_records v ON v.customer_id = c.id WHERE c.agent_id = ?', partner.id).length).toBeGreaterThan(0)
+    expect(all('SELECT 1 FROM agent_customers WHERE agent_id IS NULL').length).toBeGreaterThan(0)
+    const income = all<{ status: number; cents: number }>('SELECT status, sum(amount_cents) AS cents FROM incomes WHERE agent_id = ? GROUP BY status ORDER BY status', partner.id)
+    expect(income.map((r) => r.status)).toEqual([0, 1])
+    for (const r of income) expect(r.cents).toBeGreaterThan(0)
   })
 })

@@ -69,14 +69,32 @@ describe('paging', () => {
     expect(calls).toBe(2)
   })
 
-  it('keeps the pages it had when a page is refused', async () => {
+  it.each([
+    ['the second page', 2, 20],
+    ['the first page', 1, 10],
+  ])('keeps what it had when %s is refused, and retry() asks for that page again', async (_n, refused, after) => {
+    const asked: number[] = []
+    let refuse = true
     const list = usePagedList<number>({
-      fetch: (page) => (page === 1 ? Promise.resolve(Array.from({ length: 10 }, (_, i) => i)) : Promise.reject(new Error('refused'))),
+      fetch: (page) => {
+        asked.push(page)
+        if (page === refused && refuse) return Promise.reject(new Error('refused'))
+        return Promise.resolve(Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i))
+      },
     })
     await list.reload()
     await list.next()
-    expect(list.items.value).toHaveLength(10)
-    expect(list.loading.value).toBe(false)
+    const had = refused === 1 ? [] : Array.from({ length: 10 }, (_, i) => i)
+    expect({ items: list.items.value, loading: list.loading.value, failed: list.failed.value, page: list.page.value }).toEqual({ items: had, loading: false, failed: true, page: 1 })
+    // reaching the bottom again neither skips the refused page nor asks past it
+    await list.next()
+    expect(asked).toEqual(refused === 1 ? [1] : [1, 2])
+    refuse = false
+    await list.retry()
+    expect(asked.at(-1)).toBe(refused)
+    expect({ items: list.items.value, failed: list.failed.value, page: list.page.value }).toEqual({
+      items: Array.from({ length: after }, (_, i) => i), failed: false, page: refused,
+    })
   })
 
   it('draws only records but pages by what the server sent', async () => {

@@ -27,16 +27,23 @@ describe('install attribution on the web', () => {
     expect(cb).toHaveBeenCalledWith(result)
   })
 
-  it('a failing callback does not escape', async () => {
-    const attribution = createWebAttribution({ search: '?pid=1', hash: '' })
+  it('a failing callback is called later, logged, and does not escape', () => {
+    vi.useFakeTimers()
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(() =>
-      attribution.getInstall(8, () => {
-        throw new Error('screen gone')
-      }),
-    ).not.toThrow()
-    await flush()
-    expect(error).toHaveBeenCalled()
-    error.mockRestore()
+    try {
+      const boom = new Error('screen gone')
+      const cb = vi.fn(() => {
+        throw boom
+      })
+      createWebAttribution({ search: '?pid=1', hash: '' }).getInstall(8, cb)
+      expect(cb).not.toHaveBeenCalled()
+      // the callback runs when its timer fires: that is where a throw would escape
+      expect(() => vi.runAllTimers()).not.toThrow()
+      expect(cb).toHaveBeenCalledWith({ bindData: '{"pid":"1"}' })
+      expect(error).toHaveBeenCalledWith(expect.any(String), boom)
+    } finally {
+      error.mockRestore()
+      vi.useRealTimers()
+    }
   })
 })

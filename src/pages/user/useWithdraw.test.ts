@@ -47,13 +47,15 @@ describe('withdrawal form', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('after a refusal the button stays shut for the spacing, then opens', async () => {
+  it('after a refusal the message shows, the form stays, and the button stays shut for the spacing, then opens', async () => {
     reply = { code: 0, msg: '请输入开户行', data: null }
     const s = runOnPage(topPage()!, () => useWithdraw())
     s.show()
     await tick()
     void s.submit()
     await tick(100)
+    expect(fake.toasts.map((t) => t.text)).toEqual(['请输入开户行'])
+    expect(stack()).toEqual(['pages/user/purse', 'pages/user/withdraw'])
     void s.submit()
     await tick(WITHDRAW_SPACING_MS - 300)
     void s.submit()
