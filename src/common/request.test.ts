@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { useFakePlatform, flush, NetworkError, type FakePlatform } from '@/platform/testing'
-import { nav, navigateBack, navigateTo, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { nav, navigateTo, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { useSessionStore } from '@/store'
 import { request, toLogin, uploadFile } from './request'
 
@@ -51,7 +51,7 @@ describe('settling a reply', () => {
     { name: '401 elsewhere relaunches at login', path: 'api/order_user/userOrderList', reply: env(401), settled: 'pending', toasts: [], session: 'ended', screen: 'pages/login/login' },
     { name: '0 rejects after the toast', path: 'api/address/addAddress', reply: env(0, '地址不能为空'), settled: 'rejected', value: env(0, '地址不能为空'), toasts: ['地址不能为空'], session: 'kept' },
     { name: '0 without msg toasts empty text', path: 'api/a/b', reply: { code: 0 }, settled: 'rejected', value: { code: 0 }, toasts: [''], session: 'kept' },
-    { name: '0 from payOrder never settles', path: 'api/pay/payOrder', reply: env(0, '订单已支付'), settled: 'pending', toasts: ['订单已支付'], session: 'kept' },
+    { name: '0 from payOrder rejects after the toast too', path: 'api/pay/payOrder', reply: env(0, '订单已支付'), settled: 'rejected', value: env(0, '订单已支付'), toasts: ['订单已支付'], session: 'kept' },
     { name: 'other code with msg', path: 'api/a/b', reply: env(2, '系统繁忙'), settled: 'pending', toasts: ['系统繁忙'], session: 'kept' },
     { name: 'other code without msg', path: 'api/a/b', reply: env(500, ''), settled: 'pending', toasts: [], session: 'kept' },
     { name: 'not an envelope', path: 'api/a/b', reply: '<html>502</html>', settled: 'pending', toasts: ['服务器返回异常，请稍后再试'], session: 'kept' },
@@ -95,35 +95,13 @@ describe('settling a reply', () => {
     ])
   })
 
-  it('opens the settings screen 1000 ms after a refused payment order', async () => {
+  it('leaves a refused payment order to the payment screen: no screen of its own opens', async () => {
     vi.useFakeTimers()
     try {
       fake.respond = () => ({ code: 0, msg: '请先绑定', data: null })
-      request('api/pay/payOrder', { order_id: 1 })
-      await vi.advanceTimersByTimeAsync(999)
+      request('api/pay/payOrder', { order_id: 1 }).catch(() => {})
+      await vi.advanceTimersByTimeAsync(5000)
       expect(top()).toBe('pages/tabbar/home')
-      await vi.advanceTimersByTimeAsync(1)
-      expect(top()).toBe('pages/user/Settings')
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it.each([
-    ['stays on top', () => {}, 'pages/user/Settings'],
-    ['went back before the refusal came', () => navigateBack(), 'pages/tabbar/home'],
-  ])('a refused payment opens the settings only over the screen that asked, while it %s', async (_n, meanwhile, expected) => {
-    vi.useFakeTimers()
-    try {
-      let answer!: (v: unknown) => void
-      fake.respond = () => new Promise((r) => (answer = r))
-      navigateTo('pages/shop/PaymentOrder?order_id=1')
-      request('api/pay/payOrder', { order_id: 1 })
-      await vi.advanceTimersByTimeAsync(10)
-      meanwhile()
-      answer({ code: 0, msg: '请先绑定', data: null })
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(top()).toBe(expected)
     } finally {
       vi.useRealTimers()
     }

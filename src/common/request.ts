@@ -1,7 +1,7 @@
 import { appConfig, settings } from '@/config'
 import { platform } from '@/platform'
 import { showIndicator } from '@/platform/indicator'
-import { reLaunch, navigateTo, topPage, isTopPage, type PageEntry } from '@/platform/navigation'
+import { reLaunch, topPage } from '@/platform/navigation'
 import { LOGIN_ROUTE } from '@/routes'
 import { isEnvelope, type ApiEnvelope } from '@/api/envelope'
 import { session } from './session'
@@ -225,12 +225,10 @@ export function request<T = unknown>(path: string, fields: object = {}, dataOnly
   const sentToken = session().token()
   const headers = { token: sentToken }
   const track = trackRequest()
-  // the screen that sent it: a follow-up of the client acts for that one only
-  const sender = senderOf()
   const call = platform.http.postJson(url, fields ?? {}, headers, settings.requestTimeoutMs).then(
     ({ body }) => {
       noteReply(true)
-      const settled = settle<T>(path, body, dataOnly, sentToken, sender)
+      const settled = settle<T>(path, body, dataOnly, sentToken)
       track.ended(settled !== NEVER)
       return settled === NEVER ? never<T>() : settled
     },
@@ -245,24 +243,9 @@ export function request<T = unknown>(path: string, fields: object = {}, dataOnly
   return call
 }
 
-interface Sender {
-  entry: PageEntry
-  mount: number
-}
-
-function senderOf(): Sender | undefined {
-  const entry = topPage()
-  return entry ? { entry, mount: entry.mounts } : undefined
-}
-
-/** The screen instance that sent the request is still the open top screen. */
-function senderOnTop(s: Sender | undefined): boolean {
-  return !!s && isTopPage(s.entry) && s.entry.mounts === s.mount
-}
-
 const NEVER = Symbol('never')
 
-function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: string, sender: Sender | undefined): Promise<ApiEnvelope<T> | T> | typeof NEVER {
+function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: string): Promise<ApiEnvelope<T> | T> | typeof NEVER {
   if (!isEnvelope(body)) {
     // an error page or a broken reply: say so once, and leave the screen as it is
     showToast('服务器返回异常，请稍后再试')
@@ -282,14 +265,8 @@ function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: st
     return NEVER
   }
   if (code === 0) {
+    // a refused payment order too: only the payment screen knows whether the order can still be paid
     showToast(messageOf(env))
-    if (pathKey(path) === 'api/pay/payOrder') {
-      // only over the screen that asked, if it is still on top then
-      setTimeout(() => {
-        if (senderOnTop(sender)) navigateTo('pages/user/Settings')
-      }, 1000)
-      return NEVER
-    }
     return Promise.reject(env)
   }
   const msg = messageOf(env)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { api, drawSignature, freshMobile, launch, open, paySheet, phone, route, screen, signIn } from './support'
+import { api, drawSignature, freshMobile, launch, open, paySheet, phone, route, screen, signIn, token } from './support'
 import { expectNoBlockingAxe, smallTargets } from './axe'
 
 let browser: Browser
@@ -138,6 +138,26 @@ describe('the purchase road', () => {
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/tabbar/user')
     // a paid consumables order waits for shipment
     expect(await sandboxOrder({ order_id: order.order_id, order_type: '3' })).toMatchObject({ status: 4, amount: 22 })
+    await context.close()
+  })
+
+  it('an order cancelled while its payment screen is open: 确认支付 says so and returns to the order, shown cancelled', async () => {
+    const { context, page } = await phone(browser)
+    const mobile = freshMobile()
+    await signIn(page, mobile)
+    const order = await api<{ order_id: number }>('sandbox/orders/create', { mobile, kind: 2 })
+    await open(page, `pages/user/myOrder/orderDetail?id=${order.order_id}`)
+    await expect.poll(() => screen(page).locator('.page-bar__title').innerText()).toBe('待付款')
+    await screen(page).getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => route(page)).toBe('pages/shop/PaymentOrder')
+    // cancelled on another phone meanwhile
+    await api('api/order_user/cancelOrder', { order_id: order.order_id }, await token(page))
+    await screen(page).getByRole('button', { name: '确认支付' }).click()
+    await page.locator('.van-toast').getByText('订单已取消，无法支付', { exact: true }).waitFor()
+    await expect.poll(() => route(page)).toBe('pages/user/myOrder/orderDetail')
+    await expect.poll(() => screen(page).locator('.page-bar__title').innerText()).toBe('订单已取消')
+    await expect.poll(() => page.locator('[data-test="payment-sheet"]').count()).toBe(0)
+    expect(await screen(page).getByRole('button', { name: '去支付' }).count()).toBe(0)
     await context.close()
   })
 })

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, type FakePlatform } from '@/platform/testing'
-import { nav, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
-import { PERSONAL_CENTRE, usePaymentOrder } from './usePaymentOrder'
+import { nav, navigateBack, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
+import { PERSONAL_CENTRE, REFUSAL_WAIT_MS, SETTINGS, usePaymentOrder } from './usePaymentOrder'
 
 let fake: FakePlatform
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   // a purchase choice of another order: the screen must not show its amount
   fake = useFakePlatform({ token: 't', goodsPayDetail: { Detail: { type: 1 }, sku: { agent_price: 5 }, num: 1 } })
   setActivePinia(createPinia())
@@ -86,5 +87,77 @@ describe('payment screen', () => {
     s.pay()
     await flush()
     expect(payCalls()).toHaveLength(1)
+  })
+
+  // the order changed while the screen was open: what the user sees when they tap 确认支付
+  const NOW = 1_800_000_000
+  it.each([
+    ['a user order that lapsed', '2', { status: 0, pay_expire_time: NOW - 1 }, '订单已超过支付时间，请重新下单', ['pages/tabbar/user', 'pages/user/myOrder/orderDetail']],
+    ['a user order cancelled elsewhere', '1', { status: -1, pay_expire_time: NOW + 600 }, '订单已取消，无法支付', ['pages/tabbar/user', 'pages/user/myOrder/orderDetail']],
+    ['a consumables order cancelled elsewhere', '3', { status: 1, pay_expire_time: NOW + 600 }, '订单已取消，无法支付', ['pages/tabbar/user', 'pages/user/haocaiOrder/haodetail']],
+    ['a user order paid elsewhere', '2', { status: 1, pay_expire_time: NOW + 600 }, '订单已支付，请勿重复支付', ['pages/tabbar/user', 'pages/user/myOrder/orderDetail']],
+    ['a refusal of an order still payable', '2', { status: 0, pay_expire_time: NOW + 600 }, '请先绑定微信', ['pages/tabbar/user', 'pages/user/myOrder/orderDetail', 'pages/shop/PaymentOrder', SETTINGS]],
+  ])('%s: the refusal shows, no payment starts, and a second later the screen moves on', async (_n, orderType, order, msg, after) => {
+    vi.setSystemTime(NOW * 1000)
+    const opener = orderType === '3' ? 'pages/user/haocaiOrder/haodetail' : 'pages/user/myOrder/orderDetail'
+    resetNavigation()
+    startWith(['pages/tabbar/user', opener, 'pages/shop/PaymentOrder'])
+    fake.respond = (c) => {
+      if (c.url.endsWith('api/pay/payOrder')) return { code: 0, msg, data: null }
+      if (/order_(user|consumables)\/orderInfo$/.test(c.url)) return { code: 1, msg: '', data: { id: 9, ...order } }
+      return { code: 1, msg: '', data: null }
+    }
+    const s = runOnPage(topPage()!, () => usePaymentOrder())
+    s.load({ order_id: '9', order_type: orderType, amount: '10' })
+    s.pay()
+    await flush()
+    expect(fake.toasts.map((t) => t.text)).toEqual([msg])
+    expect(fake.payments).toEqual([])
+    // the order was asked about where it lives
+    expect(fake.calls.map((c) => c.url.replace(/^https?:\/\/[^/]+\/+/, ''))).toContain(orderType === '3' ? 'api/order_consumables/orderInfo' : 'api/order_user/orderInfo')
+    vi.advanceTimersByTime(REFUSAL_WAIT_MS - 1)
+    await flush()
+    expect(topPage()?.path).toBe('pages/shop/PaymentOrder')
+    // the button stays shut until then
+    s.pay()
+    await flush()
+    expect(payCalls()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(nav.stack.map((e) => e.path)).toEqual(after)
+  })
+
+  it('opens the settings only over the payment screen that asked: not once the user has left it', async () => {
+    vi.setSystemTime(NOW * 1000)
+    resetNavigation()
+    startWith(['pages/tabbar/user', 'pages/user/myOrder/orderDetail', 'pages/shop/PaymentOrder'])
+    let answer!: (v: unknown) => void
+    fake.respond = (c) =>
+      c.url.endsWith('api/pay/payOrder') ? new Promise((r) => (answer = r)) : { code: 1, msg: '', data: { id: 9, status: 0, pay_expire_time: NOW + 600 } }
+    const s = runOnPage(topPage()!, () => usePaymentOrder())
+    s.load({ order_id: '9', order_type: '2' })
+    s.pay()
+    await flush()
+    navigateBack()
+    answer({ code: 0, msg: '请先绑定微信', data: null })
+    await flush()
+    vi.advanceTimersByTime(REFUSAL_WAIT_MS * 2)
+    await flush()
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/user', 'pages/user/myOrder/orderDetail'])
+  })
+
+  it('opened on its own (a link, a reload), a payment that can no longer happen lands on the personal centre', async () => {
+    vi.setSystemTime(NOW * 1000)
+    resetNavigation()
+    startWith(['pages/shop/PaymentOrder'])
+    fake.respond = (c) =>
+      c.url.endsWith('api/pay/payOrder') ? { code: 0, msg: '订单已取消，无法支付', data: null } : { code: 1, msg: '', data: { id: 9, status: -1, pay_expire_time: 0 } }
+    const s = runOnPage(topPage()!, () => usePaymentOrder())
+    s.load({ order_id: '9', order_type: '2' })
+    s.pay()
+    await flush()
+    vi.advanceTimersByTime(REFUSAL_WAIT_MS)
+    await flush()
+    expect(nav.stack.map((e) => e.path)).toEqual([PERSONAL_CENTRE])
   })
 })

@@ -1,13 +1,19 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { usePage, type Query } from '@/platform/navigation'
+import { nav, usePage, type Query } from '@/platform/navigation'
 import { appPayOutcome } from '@/common/pay'
 import { showToast } from '@/common/request'
 import { payOrder } from '@/api/pay'
+import { orderInfo } from '@/api/order_user'
+import { consumablesInfo } from '@/api/order_consumables'
+import { secondsLeft } from '@/orders/countdown'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { toCents, yuanText } from './orderAmounts'
 
 export const PERSONAL_CENTRE = 'pages/tabbar/user'
+export const SETTINGS = 'pages/user/Settings'
+/** How long the refusal's message shows before the screen moves on. */
+export const REFUSAL_WAIT_MS = 1000
 
 /**
  * Query: order_id, order_type and amount (yuan, the order's own amount, which
@@ -28,13 +34,47 @@ export function usePaymentOrder() {
 
   const amountText = computed(() => (state.amount === '' ? '--' : state.amount))
 
+  /** Whether the order is still waiting for its payment (not cancelled, lapsed or paid meanwhile); null when unknown. */
+  async function stillPayable(): Promise<boolean | null> {
+    try {
+      const o = state.order_type === '3' ? (await consumablesInfo(state.order_id)).data : await orderInfo(state.order_id)
+      if (!o || typeof o !== 'object') return null
+      // the contract's consumables record has no deadline; the sandbox sends one
+      const expires = Number((o as { pay_expire_time?: unknown }).pay_expire_time)
+      return Number(o.status) === 0 && !(expires > 0 && secondsLeft(expires, Date.now() / 1000) <= 0)
+    } catch {
+      return null
+    }
+  }
+
+  /**
+   * The client has shown the refusal. An order that can no longer be paid goes back to the screen
+   * that opened this one, which shows its state; other refusals open the settings screen.
+   * The button stays shut until the screen has moved on.
+   */
+  async function refused(): Promise<void> {
+    const payable = await stillPayable()
+    if (payable === null) return
+    if (!payable && nav.stack.length > 1) return page.backAfter(REFUSAL_WAIT_MS)
+    await new Promise<void>((resolve) => page.after(REFUSAL_WAIT_MS, resolve, { whileCovered: true }))
+    // only over this screen, if it is still on top then
+    if (!page.isTop()) return
+    if (payable) page.navigateTo(SETTINGS)
+    else page.reLaunch(PERSONAL_CENTRE)
+  }
+
   function pay(): Promise<void> {
     // one payment at a time: the guard stays shut from the request through the payment to the
     // relaunch, so a tap after a success cannot ask for the paid order again
     const payType = state.val
     return guard
       .run(async () => {
-        const res = await payOrder({ order_id: state.order_id, pay_type: payType, platform: 1, pay_method: 'app', order_type: state.order_type })
+        let res
+        try {
+          res = await payOrder({ order_id: state.order_id, pay_type: payType, platform: 1, pay_method: 'app', order_type: state.order_type })
+        } catch {
+          return refused()
+        }
         // a failed or cancelled payment has said "支付失败"; the screen stays for another try
         if (!(await appPayOutcome(payType === '1' ? 0 : 1, String(res.data?.response ?? '')))) return
         showToast('支付成功！')
