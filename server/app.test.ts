@@ -23,6 +23,17 @@ function expectEnvelope(res: { statusCode: number; body: string }) {
   return body
 }
 
+/**
+ * GETs a screen address over a real socket: its index.html goes out as a file stream, which the
+ * injector alone answers with a listener-leak warning.
+ */
+async function getScreen(web: FastifyInstance, url: string): Promise<{ body: string; csp: string }> {
+  if (!web.server.listening) await web.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = web.server.address() as AddressInfo
+  const res = await fetch(`http://127.0.0.1:${port}${url}`, { headers: { accept: 'text/html' } })
+  return { body: await res.text(), csp: String(res.headers.get('content-security-policy')) }
+}
+
 describe('transport', () => {
   it.each([
     ['single slash', '/api/index/sysConfig'],
@@ -115,7 +126,7 @@ describe('the built app', () => {
       const html = { accept: 'text/html' }
       expect((await web.inject({ method: 'GET', url: '/', headers: html })).body).toMatch(/Tovanyx/)
       expect((await web.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
-      expect((await web.inject({ method: 'GET', url: '/pages/tabbar/home', headers: html })).body).toMatch(/Tovanyx/)
+      expect((await getScreen(web, '/pages/tabbar/home')).body).toMatch(/Tovanyx/)
       expect((await call(web, '//api/index/sysConfig')).code).toBe(1)
       expect((await web.inject({ method: 'GET', url: '/api/none', headers: html })).json().msg).toBe('接口不存在')
     } finally {
@@ -248,7 +259,7 @@ describe('security headers', () => {
     const web = await buildTestApp({ serveDist: dist, settings: { cspMediaHosts: 'https://cdn.example.com', publicUrl: 'http://10.0.0.2:8080' } })
     try {
       const hash = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`
-      const cspOf = async (url: string) => String((await web.inject({ method: 'GET', url, headers: { accept: 'text/html' } })).headers['content-security-policy'])
+      const cspOf = async (url: string) => (await getScreen(web, url)).csp
       for (const url of ['/', '/pages/tabbar/home']) {
         const csp = await cspOf(url)
         expect(directive(csp, 'script-src')).toBe(`script-src 'self' ${hash('/*one*/')}`)

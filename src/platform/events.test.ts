@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { emit, off, on, once } from './events'
 
 describe('app-wide events', () => {
@@ -23,14 +23,18 @@ describe('app-wide events', () => {
     expect(got).toEqual([])
   })
 
-  it('a failing handler does not stop the others', () => {
+  it('a failing handler does not stop the others, and is logged', () => {
     const got: unknown[] = []
+    const boom = new Error('boom')
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     on('e3', () => {
-      throw new Error('boom')
+      throw boom
     })
     on('e3', (v) => got.push(v))
     emit('e3', 'ok')
     expect(got).toEqual(['ok'])
+    expect(logged.mock.calls).toEqual([['handler of "e3" failed', boom]])
+    logged.mockRestore()
     off('e3')
   })
 })

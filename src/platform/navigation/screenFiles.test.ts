@@ -95,7 +95,14 @@ describe('loading the files', () => {
 
   it('rejects when a style fails, and tries it again next time', async () => {
     styleLoads(false)
-    await expect(loadScreenFiles(['/assets/b.css'])).rejects.toThrow('/assets/b.css')
+    // the page reports the failed style on its console (straight to stderr here), as a browser does
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
+    try {
+      await expect(loadScreenFiles(['/assets/b.css'])).rejects.toThrow('/assets/b.css')
+      expect(stderr.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/Failed to load external stylesheet .*\/assets\/b\.css/)])
+    } finally {
+      stderr.mockRestore()
+    }
     expect(links('stylesheet')).toHaveLength(0)
     styleLoads(true)
     await expect(loadScreenFiles(['/assets/b.css'])).resolves.toBeUndefined()
