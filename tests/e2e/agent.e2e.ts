@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
-import { api, drawSignature, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { api, drawSignature, freshMobile, launch, open, phone, route, screen, signIn, signedIn } from './support'
 import { approvedAgent, pickPicture, toast, type SignedIn } from './agent.support'
 import { blockingAxe, expectNoBlockingAxe, smallTargets, tinyText } from './axe'
 
@@ -70,7 +70,7 @@ describe('becoming an agent', () => {
 describe('the agent centre', () => {
   let agent: SignedIn
   beforeAll(async () => {
-    agent = await approvedAgent(browser)
+    agent = await approvedAgent()
   })
   beforeEach(async () => {
     await fresh({ storageState: agent.state })
@@ -187,8 +187,7 @@ describe('the demo partner', () => {
   let demo: BrowserContext
   let p: Page
   beforeAll(async () => {
-    ;({ context: demo, page: p } = await phone(browser))
-    await signIn(p, '13800000003')
+    ;({ context: demo, page: p } = await phone(browser, { storageState: await signedIn('13800000003') }))
   })
   afterAll(async () => {
     await demo?.close()

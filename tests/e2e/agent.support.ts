@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { logoPng } from '../../server/png'
-import { api, baseUrl, freshMobile, phone, signIn, token } from './support'
+import { api, baseUrl, freshMobile, signedIn, type SessionState } from './support'
 
 /** Taps something that opens the file picker and hands it one picture. */
 export async function pickPicture(page: Page, tap: () => Promise<void>, name = 'photo.png'): Promise<void> {
@@ -24,18 +24,15 @@ export async function uploadPicture(t: string): Promise<string> {
   return env.data.url
 }
 
-export type SignedIn = { mobile: string; state: Awaited<ReturnType<BrowserContext['storageState']>> }
+export type SignedIn = { mobile: string; state: SessionState }
 
 /** A new customer who applied and whom the back office approved as a partner; its signed-in storage. */
-export async function approvedAgent(browser: Browser): Promise<SignedIn> {
-  const { context, page } = await phone(browser)
+export async function approvedAgent(): Promise<SignedIn> {
   const mobile = freshMobile()
-  await signIn(page, mobile)
-  const t = await token(page)
+  const state = await signedIn(mobile)
+  const t = JSON.parse(state.origins[0].localStorage.find((e) => e.name === 'token')!.value) as string
   const [front, back, sign] = await Promise.all([uploadPicture(t), uploadPicture(t), uploadPicture(t)])
   await api('api/agent/apply', { id_card: '410105199001011234', message: '有口腔门店资源', id_card_portrait_image: front, id_card_national_image: back, sign_image: sign }, t)
   await api('sandbox/agent/review', { mobile, action: 'approve', level: 1 })
-  const state = await context.storageState()
-  await context.close()
   return { mobile, state }
 }

@@ -1,25 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { encodePng } from '../../server/png'
-import { api, freshMobile, launch, open, paySheet, phone, route, screen, signIn } from './support'
+import { api, freshMobile, launch, open, paySheet, phone, route, screen, signedIn, type SessionState } from './support'
 import { title, toast, waitRoute, waitTitle } from './orders.support'
 
 let browser: Browser
 // two people for the whole file, each signed in once: a customer (also the agent's member) and an agent
-let customer: { mobile: string; state: Awaited<ReturnType<BrowserContext['storageState']>> }
+let customer: { mobile: string; state: SessionState }
 let agent: typeof customer
 beforeAll(async () => {
   browser = await launch()
   const signed = async () => {
-    const { context, page } = await phone(browser)
     const mobile = freshMobile()
-    await signIn(page, mobile)
-    const state = await context.storageState()
-    await context.close()
-    return { mobile, state }
+    return { mobile, state: await signedIn(mobile) }
   }
-  customer = await signed()
-  agent = await signed()
+  ;[customer, agent] = await Promise.all([signed(), signed()])
 })
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { api, drawSignature, freshMobile, launch, open, paySheet, phone, route, screen, signIn, token } from './support'
+import { api, drawSignature, freshMobile, launch, open, paySheet, phone, route, screen, signIn, signedIn, token } from './support'
 import { expectNoBlockingAxe, smallTargets } from './axe'
 
 let browser: Browser
@@ -142,9 +142,8 @@ describe('the purchase road', () => {
   })
 
   it('an order cancelled while its payment screen is open: 确认支付 says so and returns to the order, shown cancelled', async () => {
-    const { context, page } = await phone(browser)
     const mobile = freshMobile()
-    await signIn(page, mobile)
+    const { context, page } = await phone(browser, { storageState: await signedIn(mobile) })
     const order = await api<{ order_id: number }>('sandbox/orders/create', { mobile, kind: 2 })
     await open(page, `pages/user/myOrder/orderDetail?id=${order.order_id}`)
     await expect.poll(() => screen(page).locator('.page-bar__title').innerText()).toBe('待付款')

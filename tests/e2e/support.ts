@@ -127,3 +127,18 @@ export async function drawSignature(page: Page): Promise<void> {
   await page.mouse.up()
   await screen(page).getByRole('button', { name: '提交签名' }).click()
 }
+
+export type SessionState = Awaited<ReturnType<BrowserContext['storageState']>>
+
+/**
+ * A session signed in through the API and kept on the device as the login screen keeps it:
+ * for journeys whose subject is not the sign-in (signIn drives the screen).
+ */
+export async function signedIn(mobile: string): Promise<SessionState> {
+  await api('api/sms/send', { mobile, event: 'mobilelogin' })
+  const { userinfo } = await api<{ userinfo: { id: number; token: string } }>('api/user/mobilelogin', { mobile, captcha: await smsCode(mobile), type: 1, pid: '' })
+  const { userSig } = await api<{ userSig: string }>('api/user/userSig', {}, userinfo.token)
+  const kept = { token: userinfo.token, user: userinfo, userID: userinfo.id, usersign: userSig }
+  const localStorage = Object.entries(kept).map(([name, value]) => ({ name, value: JSON.stringify(value) }))
+  return { cookies: [], origins: [{ origin: new URL(baseUrl()).origin, localStorage }] }
+}
