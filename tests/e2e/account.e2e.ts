@@ -78,7 +78,7 @@ describe('account', () => {
     const row = screen(page).locator('.im-row')
     await row.first().waitFor()
     expect(await row.count()).toBe(1)
-    expect(await row.locator('.im-row__name').textContent()).toMatch(/^Tovanyx 口腔·/)
+    await expect.poll(() => row.locator('.im-row__name').textContent()).toMatch(/^Tovanyx 口腔·/)
     await row.click()
     await screen(page).locator('.im-msg--mine .im-msg__bubble', { hasText: '请问周日营业吗' }).waitFor()
     await context.close()

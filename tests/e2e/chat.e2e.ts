@@ -81,8 +81,8 @@ describe('chats and notices', () => {
     await page.locator('.tab-bar').getByText('首页').click()
     await page.locator('.tab-bar').getByText('消息').click()
     await expect.poll(() => row.locator('[data-test="notice-badge"]').textContent()).toBe('1')
-    expect(await row.locator('[data-test="notice-text"]').textContent()).toBe(`${title}：聊天支持发送图片`)
-    expect(await row.locator('[data-test="notice-time"]').textContent()).toMatch(/^\d{2}:\d{2}$/)
+    await expect.poll(() => row.locator('[data-test="notice-text"]').textContent()).toBe(`${title}：聊天支持发送图片`)
+    await expect.poll(() => row.locator('[data-test="notice-time"]').textContent()).toMatch(/^\d{2}:\d{2}$/)
     expect(await readable(page)).toEqual({ axe: [], small: [] })
 
     await row.click()
@@ -222,8 +222,8 @@ describe('a guest in a store chat', () => {
     await login.getByRole('button', { name: '立即登录' }).click()
 
     await expect.poll(() => route(page), { timeout: 8000 }).toBe('pages/home/makegohome')
-    expect(await screen(page).locator('[data-test="booking-store"]').textContent()).toBe('Tovanyx 口腔·金水旗舰店')
-    expect(await screen(page).locator('.booking__value').textContent()).toBe(chosen)
+    await expect.poll(() => screen(page).locator('[data-test="booking-store"]').textContent()).toBe('Tovanyx 口腔·金水旗舰店')
+    await expect.poll(() => screen(page).locator('.booking__value').textContent()).toBe(chosen)
     const booked = page.waitForResponse((r) => r.url().includes('user_reserve_records/reserveStore'))
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(JSON.parse((await booked).request().postData()!)).toMatchObject({ store_id: 1, time: chosen })
