@@ -101,11 +101,13 @@ describe('the purchase road', () => {
     await s.getByRole('button', { name: '保存' }).click()
     await page.getByText('请选择所在地址').waitFor()
     await s.locator('[data-test="choose-location"]').click()
-    const dialog = page.locator('.van-dialog')
-    await dialog.waitFor()
-    await dialog.getByPlaceholder('请输入详细地址').fill('河南省郑州市金水区花园路 88 号')
-    await dialog.getByRole('button', { name: '确定' }).click()
-    await expect(s.locator('[data-test="choose-location"]').textContent()).resolves.toContain('花园路 88 号')
+    // a house number the search does not know is typed
+    const picker = page.locator('[data-test="place-picker"]')
+    await picker.locator('[data-test="place-hit"]').first().waitFor()
+    await picker.locator('[data-test="open-typed"]').click()
+    await picker.locator('[data-test="typed-address"]').fill('河南省郑州市金水区花园路 88 号')
+    await picker.locator('[data-test="use-typed"]').click()
+    await expect.poll(() => s.locator('[data-test="choose-location"]').textContent()).toContain('花园路 88 号')
     await s.getByRole('button', { name: '保存' }).click()
     await page.getByText('保存成功！').waitFor()
     // the form goes back 1 s after its toast
