@@ -18,8 +18,10 @@ export function useAddRecord() {
 
   function submit(): Promise<unknown> {
     return guard.run(async () => {
-      // the photos uploaded so far; uploads still running are not waited for
-      await addVisitRecord({ customer_id: customerId, content: content.value, images: [...pictures.images.value] })
+      // running uploads are waited for; with a failed one left nothing is sent
+      const images = await pictures.ready()
+      if (!images) return
+      await addVisitRecord({ customer_id: customerId, content: content.value, images })
       showToast('提交成功')
       // the button stays shut until the screen has gone back
       await page.backAfter(600)
