@@ -147,9 +147,15 @@ describe('the public pool', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 0)?.msg).toBe('该门店已被其他代理认领')
     const winner = replies[0].code === 1 ? A : B
+    const loser = winner === A ? B : A
     const info = (await as<AgentCustomer>(winner, 'api/agent_customer/customerInfo', { id: target })).data
-    expect(info.visit_get_status).toBe(0)
+    expect(info).toMatchObject({ visit_get_status: 0, can_edit: 1 })
     expect(info.visit.filter((v) => v.content.endsWith('认领'))).toHaveLength(1)
+    // the loser sees the clinic as it now is: taken, its name and place, nothing of its contact or visits
+    const seen = await as<AgentCustomer>(loser, 'api/agent_customer/customerInfo', { id: target })
+    expect(seen.code).toBe(1)
+    expect(seen.data).toMatchObject({ id: target, store_name: info.store_name, address: info.address, visit_get_status: 2, can_edit: 0, taken: 1, name: '', mobile: '', remark: '', follow_nickname: '', visit: [] })
+    expect((await as(loser, 'api/agent_customer/editCustomer', { id: target, gender: 2 })).msg).toBe('门店不存在')
   })
 
   it('takes only the agent\'s own uploaded photos on a visit record', async () => {
