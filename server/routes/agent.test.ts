@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AgentCustomer, TeamList, WithdrawalOffer, IncomeList, WalletSummary } from '../../src/api/types'
 import { buildTestApp, call, signIn } from '../testing'
 import { NOT_AGENT_MESSAGE } from '../agent'
+import { MAX_WITHDRAW_RECORDS } from './agent'
 
 // A: the seeded partner with a team, clinics and a wallet; B: the co-founder above A.
 const A = '13800000003'
@@ -97,6 +98,24 @@ describe('withdrawal', () => {
     const underWay = (await as<{ list: { amount: string }[] }>(A, 'api/agent/withdrawRecords', { status: 0 })).data.list.map((w) => w.amount)
     expect(underWay).toContain(offer.amount)
     expect((await as<WithdrawalOffer>(A, 'api/agent/withdrawInfo')).data).toMatchObject({ amount: '0.00', record_ids: [] })
+  })
+
+  it('offers at most what one withdrawal takes, oldest first, and the next offer the rest', async () => {
+    const agent = idOf(A)
+    const waitingIds = () => (app.ctx.db.prepare('SELECT id FROM incomes WHERE agent_id = ? AND status = 1 AND withdrawal_id IS NULL ORDER BY id').all(agent) as { id: number }[]).map((r) => r.id)
+    const ins = app.ctx.db.prepare("INSERT INTO incomes (agent_id, type, status, amount_cents, remark, order_createtime, order_amount_cents, spu_name, createtime, audit_time) VALUES (?, 1, 1, 100, 'x', 0, 1000, 'x', 0, 0)")
+    app.ctx.db.transaction(() => {
+      while (waitingIds().length < MAX_WITHDRAW_RECORDS + 5) ins.run(agent)
+    })()
+    const all = waitingIds()
+    const card = { bank_no: '6222020200112233', bank: '工行', name: '李', mobile: '13800000003' }
+    const first = (await as<WithdrawalOffer>(A, 'api/agent/withdrawInfo')).data
+    expect(first.record_ids).toEqual(all.slice(0, MAX_WITHDRAW_RECORDS))
+    expect((await as(A, 'api/agent/withdraw', { ...card, record_ids: first.record_ids })).code).toBe(1)
+    const second = (await as<WithdrawalOffer>(A, 'api/agent/withdrawInfo')).data
+    expect(second.record_ids).toEqual(all.slice(MAX_WITHDRAW_RECORDS))
+    expect((await as(A, 'api/agent/withdraw', { ...card, record_ids: second.record_ids })).code).toBe(1)
+    expect(waitingIds()).toEqual([])
   })
 
   it.each([
