@@ -44,8 +44,25 @@ describe('seed', () => {
     expect(['users', 'spu', 'sku', 'stores', 'videos', 'spu_comments', 'user_orders'].map(count)).toEqual(before)
   })
 
+  it("gives the demo partner a wallet that agrees with his team: tags by the tree, a fixed share, real orders of the member, withdrawals of what they took", () => {
+    const partner = (all<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000003'")[0]).id
+    const incomes = all<{ id: number; type: number; amount_cents: number; from_user_id: number; order_createtime: number; order_amount_cents: number; spu_name: string; withdrawal_id: number | null; parent_id: number }>(
+      'SELECT i.*, u.parent_id FROM incomes i JOIN users u ON u.id = i.from_user_id WHERE i.agent_id = ?', partner)
+    expect(incomes.length).toBe(14)
+    for (const i of incomes) {
+      expect([i.id, i.type]).toEqual([i.id, i.parent_id === partner ? 1 : 2])
+      expect([i.id, i.amount_cents]).toEqual([i.id, Math.round(i.order_amount_cents * (i.type === 1 ? 0.1 : 0.05))])
+      const placed = all('SELECT 1 FROM user_orders WHERE user_id = ? AND createtime = ? AND ROUND(amount * 100) = ? AND spu_name = ?', i.from_user_id, i.order_createtime, i.order_amount_cents, i.spu_name)
+      expect([i.id, placed.length]).toEqual([i.id, 1])
+    }
+    for (const w of all<{ id: number; amount_cents: number }>('SELECT id, amount_cents FROM withdrawals WHERE agent_id = ?', partner)) {
+      expect(w.amount_cents).toBe(incomes.filter((i) => i.withdrawal_id === w.id).reduce((t, i) => t + i.amount_cents, 0))
+    }
+  })
+
   it('has the articles the app opens', () => {
     expect(all<{ id: number }>('SELECT id FROM articles ORDER BY id').map((r) => r.id)).toEqual(expect.arrayContaining([1, 2, 4, 6, 7]))
+    expect(all<{ title: string }>('SELECT title FROM articles WHERE id = 4')).toEqual([{ title: '代理商合作协议' }])
   })
 
   it('has 30 goods in at least 4 categories, each with pictures, an illustrated description and 2+ options', () => {

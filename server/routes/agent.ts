@@ -59,8 +59,15 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     const row = db.prepare('SELECT * FROM agent_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as
       | (Omit<AgentApplication, 'id_card_portrait_image' | 'id_card_national_image' | 'sign_image'> & Record<'id_card_portrait_image' | 'id_card_national_image' | 'sign_image', string>)
       | undefined
-    if (!row) return null
     const base = origin(req)
+    // an agent made without an application (by the back office) is shown as approved, never offered a blank form
+    if (!row && user.agent) {
+      return {
+        status: 1, audit: '', createtime: user.createtime, audittime: user.createtime, nickname: user.nickname, mobile: user.mobile, id_card: '', message: '',
+        id_card_portrait_image: { url: '' }, id_card_national_image: { url: '' }, sign_image: { path: '' },
+      }
+    }
+    if (!row) return null
     return {
       status: row.status,
       audit: row.audit,
