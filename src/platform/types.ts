@@ -35,6 +35,8 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** Accessible name of a dialog without a title (its text otherwise). */
+  label?: string
 }
 
 export interface Feedback {
