@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { logoPng } from '../../server/png'
 import { api, baseUrl, freshMobile, launch, open, phone, route, screen, signIn, smsCode, token } from './support'
 import { pickPicture, toast } from './agent.support'
-import { expectNoBlockingAxe, smallTargets } from './axe'
+import { blockingAxe, expectNoBlockingAxe, smallTargets, tinyText } from './axe'
 
 let browser: Browser
 beforeAll(async () => {
@@ -231,7 +231,7 @@ describe('a wallet past what one withdrawal takes', () => {
 })
 
 describe('agent screens entered cold', () => {
-  it('do not move as their data arrives (layout shift at most 0.01), and the frozen-amount dialog has a name', async () => {
+  it('do not move as their data arrives (layout shift at most 0.01), are usable, and the frozen-amount dialog has a name', async () => {
     const { context, page, mobile, t } = await agentPhone(true)
     // a member, a clinic and income, so every screen has rows to land
     const member = freshMobile()
@@ -256,6 +256,7 @@ describe('agent screens entered cold', () => {
       await r.continue()
     })
     const shifts: Record<string, number> = {}
+    const issues: Record<string, string[]> = {}
     const screens: [string, string][] = [
       ['pages/user/purse', '[data-test="wait-row"]'],
       [`pages/user/myTeam/mingxi?id=${me.id}`, '[data-test="income"]'],
@@ -270,8 +271,11 @@ describe('agent screens entered cold', () => {
       await screen(page).locator(ready).first().waitFor()
       await page.waitForTimeout(500)
       shifts[url] = await page.evaluate(() => Math.round((window as unknown as { shift: number }).shift * 1000) / 1000)
+      const found = [...(await blockingAxe(page)).map((f) => f.id), ...(await smallTargets(page)), ...(await tinyText(page))]
+      if (found.length) issues[url] = found
     }
     expect(Object.entries(shifts).filter(([, v]) => v > 0.01)).toEqual([])
+    expect(issues).toEqual({})
 
     await page.goto('about:blank')
     await open(page, 'pages/user/purse')
