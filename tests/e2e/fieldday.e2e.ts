@@ -17,7 +17,7 @@ afterAll(async () => {
 async function upload(t: string): Promise<string> {
   const form = new FormData()
   form.append('token', t)
-  form.append('file', new Blob([logoPng(64)], { type: 'image/png' }), 'id.png')
+  form.append('file', new Blob([new Uint8Array(logoPng(64))], { type: 'image/png' }), 'id.png')
   const res = await fetch(baseUrl() + 'api/common/upload', { method: 'POST', body: form })
   const env = (await res.json()) as { code: number; data: { url: string } }
   if (env.code !== 1) throw new Error('upload refused')
