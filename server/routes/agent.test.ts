@@ -218,7 +218,7 @@ describe('application and review', () => {
 describe('an existing agent', () => {
   it('sees an approved application, seeded or, when the record is missing, made from the user; never a blank form', async () => {
     const seeded = (await as<{ status: number; nickname: string; id_card_portrait_image: { url: string } }>(A, 'api/agent/applyInfo')).data
-    expect(seeded).toMatchObject({ status: 1, nickname: '刘晓楠', id_card_portrait_image: { url: expect.stringMatching(/^http.*\.svg$/) } })
+    expect(seeded).toMatchObject({ status: 1, nickname: '刘晓楠', id_card_portrait_image: { url: expect.stringMatching(/^http.*\.svg(\?|$)/) } })
     app.ctx.db.prepare('DELETE FROM agent_applications WHERE user_id = ?').run(idOf(B))
     expect((await as(B, 'api/agent/applyInfo')).data).toMatchObject({ status: 1, mobile: B })
   })

@@ -88,7 +88,7 @@ describe('wallet lists', () => {
     const w = await open('pages/user/purse', Purse)
     await w.get('[data-test="frozen"]').trigger('click')
     await flush()
-    expect(fake.modals).toEqual([{ content: '售后期内冻结', confirmText: '我知道了', showCancel: false }])
+    expect(fake.modals).toEqual([{ content: '售后期内冻结', confirmText: '我知道了', showCancel: false, label: '冻结金额说明' }])
   })
 })
 
