@@ -257,6 +257,7 @@ describe('agent screens entered cold', () => {
     })
     const shifts: Record<string, number> = {}
     const issues: Record<string, string[]> = {}
+    const titles: string[] = []
     const screens: [string, string][] = [
       ['pages/user/purse', '[data-test="wait-row"]'],
       [`pages/user/myTeam/mingxi?id=${me.id}`, '[data-test="income"]'],
@@ -273,7 +274,13 @@ describe('agent screens entered cold', () => {
       shifts[url] = await page.evaluate(() => Math.round((window as unknown as { shift: number }).shift * 1000) / 1000)
       const found = [...(await blockingAxe(page)).map((f) => f.id), ...(await smallTargets(page)), ...(await tinyText(page))]
       if (found.length) issues[url] = found
+      titles.push(await page.title())
     }
+    // the browser tab says what the bar says
+    expect(titles).toEqual(['钱包', '收入明细', '跑店管理', '门店详情', '我的团队', '团队成员'])
+    await page.goto('about:blank')
+    await open(page, 'pages/user/setshang')
+    await expect.poll(() => page.title()).toBe('设置上级')
     expect(Object.entries(shifts).filter(([, v]) => v > 0.01)).toEqual([])
     expect(issues).toEqual({})
 
