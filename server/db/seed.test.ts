@@ -6,6 +6,8 @@ import { buildTestApp } from '../testing'
 import { seed } from './seed'
 import { migrationFiles } from './index'
 import { CENTER } from './seed/stores'
+import agentAgreement from './seed/agentAgreement'
+import type { SeedContext } from './seed/types'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -58,6 +60,17 @@ describe('seed', () => {
     for (const w of all<{ id: number; amount_cents: number }>('SELECT id, amount_cents FROM withdrawals WHERE agent_id = ?', partner)) {
       expect(w.amount_cents).toBe(incomes.filter((i) => i.withdrawal_id === w.id).reduce((t, i) => t + i.amount_cents, 0))
     }
+  })
+
+  it('on an older database moves "关于我们" off the agreement id and puts the agent agreement there, once', () => {
+    const titles = () => all<{ id: number; title: string }>('SELECT id, title FROM articles WHERE id IN (4, 5) ORDER BY id')
+    app.ctx.db.prepare('DELETE FROM articles WHERE id = 5').run()
+    app.ctx.db.prepare("UPDATE articles SET title = '关于我们' WHERE id = 4").run()
+    const run = () => agentAgreement.run({ ...app.ctx, now: 0 } as SeedContext)
+    run()
+    expect(titles()).toEqual([{ id: 4, title: '代理商合作协议' }, { id: 5, title: '关于我们' }])
+    run()
+    expect(titles()).toEqual([{ id: 4, title: '代理商合作协议' }, { id: 5, title: '关于我们' }])
   })
 
   it('has the articles the app opens', () => {
