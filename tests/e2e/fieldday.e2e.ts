@@ -120,6 +120,12 @@ describe('the place chooser on the clinic form', () => {
     const { context, page, t } = await agentPhone(false)
     await addClinic(page, '手填地址口腔', async (p) => {
       await picker(p).getByText('无法获取当前位置，可搜索地点或手动填写地址').waitFor()
+      // the device back closes the chooser, not the form
+      await p.goBack()
+      await picker(p).waitFor({ state: 'detached' })
+      expect(route(p)).toBe('pages/user/addShop')
+      await screen(p).locator('[data-test="choose-address"]').click()
+      await picker(p).getByText('无法获取当前位置，可搜索地点或手动填写地址').waitFor()
       await expectNoBlockingAxe(p)
       expect(await smallTargets(p)).toEqual([])
       await picker(p).locator('[data-test="typed-address"]').fill('郑州市惠济区某村卫生室旁')
