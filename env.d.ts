@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_KEY?: string
   readonly VITE_TMAP_KEY?: string
   readonly VITE_TMAP_HOST?: string
+  readonly VITE_PLACE_SEARCH_URL?: string
+  readonly VITE_PLACE_SEARCH_KEY?: string
   readonly VITE_MAP_LINK_TENCENT?: string
   readonly VITE_MAP_LINK_AMAP?: string
   readonly VITE_MAP_LINK_BAIDU?: string

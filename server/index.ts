@@ -15,6 +15,7 @@ import { logoPng } from './png'
 import { registerRoutes } from './routes/index'
 import { registerSandbox } from './sandbox/index'
 import { registerGeo } from './sandbox/geo'
+import { registerPlaces } from './sandbox/places'
 import { limitExposure, listenUrl, settingsFromEnv, type Settings } from './settings'
 import { helmetOptions, pageHashes, PERMISSIONS_POLICY } from './csp'
 import type { ServerResponse } from 'node:http'
@@ -284,8 +285,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   registerRoutes(app, ctx)
   if (settings.sandboxControls) registerSandbox(app, ctx)
-  // the app's default geocoder host; not a test control
+  // the app's default geocoder and place-search host; not test controls
   registerGeo(app)
+  registerPlaces(app)
   await registerIm(app, ctx)
 
   await app.ready()

@@ -47,6 +47,9 @@ export const settings = {
   tmapKey: env.VITE_TMAP_KEY || 'SANDB-OXKEY-00000-00000-00000-00000',
   /** Host of the reverse geocoder; the sandbox answers it by default. */
   tmapHost: withoutSlash(env.VITE_TMAP_HOST || withoutSlash(apiBase) + '/sandbox/geo'),
+  /** The place search behind the place chooser; the sandbox answers it by default. */
+  placeSearchUrl: env.VITE_PLACE_SEARCH_URL || withoutSlash(env.VITE_TMAP_HOST || withoutSlash(apiBase) + '/sandbox/geo') + '/ws/place/v1/search',
+  placeSearchKey: env.VITE_PLACE_SEARCH_KEY || env.VITE_TMAP_KEY || 'SANDB-OXKEY-00000-00000-00000-00000',
   mapLinks: {
     tencent: withoutSlash(env.VITE_MAP_LINK_TENCENT || 'https://apis.map.qq.com'),
     amap: withoutSlash(env.VITE_MAP_LINK_AMAP || 'https://uri.amap.com'),

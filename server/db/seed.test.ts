@@ -7,6 +7,8 @@ import { seed } from './seed'
 import { migrationFiles } from './index'
 import { CENTER } from './seed/stores'
 import { dateTimeText } from '../timezone'
+import agentAgreement from './seed/agentAgreement'
+import type { SeedContext } from './seed/types'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -45,11 +47,39 @@ describe('seed', () => {
     expect(['users', 'spu', 'sku', 'stores', 'videos', 'spu_comments', 'user_orders'].map(count)).toEqual(before)
   })
 
+  it("gives the demo partner a wallet that agrees with his team: tags by the tree, a fixed share, real orders of the member, withdrawals of what they took", () => {
+    const partner = (all<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000003'")[0]).id
+    const incomes = all<{ id: number; type: number; amount_cents: number; from_user_id: number; order_createtime: number; order_amount_cents: number; spu_name: string; withdrawal_id: number | null; parent_id: number }>(
+      'SELECT i.*, u.parent_id FROM incomes i JOIN users u ON u.id = i.from_user_id WHERE i.agent_id = ?', partner)
+    expect(incomes.length).toBe(14)
+    for (const i of incomes) {
+      expect([i.id, i.type]).toEqual([i.id, i.parent_id === partner ? 1 : 2])
+      expect([i.id, i.amount_cents]).toEqual([i.id, Math.round(i.order_amount_cents * (i.type === 1 ? 0.1 : 0.05))])
+      const placed = all('SELECT 1 FROM user_orders WHERE user_id = ? AND createtime = ? AND ROUND(amount * 100) = ? AND spu_name = ?', i.from_user_id, i.order_createtime, i.order_amount_cents, i.spu_name)
+      expect([i.id, placed.length]).toEqual([i.id, 1])
+    }
+    for (const w of all<{ id: number; amount_cents: number }>('SELECT id, amount_cents FROM withdrawals WHERE agent_id = ?', partner)) {
+      expect(w.amount_cents).toBe(incomes.filter((i) => i.withdrawal_id === w.id).reduce((t, i) => t + i.amount_cents, 0))
+    }
+  })
+
+  it('on an older database moves "关于我们" off the agreement id and puts the agent agreement there, once', () => {
+    const titles = () => all<{ id: number; title: string }>('SELECT id, title FROM articles WHERE id IN (4, 5) ORDER BY id')
+    app.ctx.db.prepare('DELETE FROM articles WHERE id = 5').run()
+    app.ctx.db.prepare("UPDATE articles SET title = '关于我们' WHERE id = 4").run()
+    const run = () => agentAgreement.run({ ...app.ctx, now: 0 } as SeedContext)
+    run()
+    expect(titles()).toEqual([{ id: 4, title: '代理商合作协议' }, { id: 5, title: '关于我们' }])
+    run()
+    expect(titles()).toEqual([{ id: 4, title: '代理商合作协议' }, { id: 5, title: '关于我们' }])
+  })
+
   // the ids the screens link to, with the titles they show for them
   it.each([
     [1, '用户协议'],
     [2, '隐私政策'],
     [4, '代理商合作协议'],
+    [5, '关于我们'],
     [6, '下单须知'],
     [7, '支付协议'],
   ])('has article %i, the %s, with a text to read', (id, title) => {

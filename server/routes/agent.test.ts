@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AgentCustomer, TeamList, WithdrawalOffer, IncomeList, WalletSummary } from '../../src/api/types'
 import { buildTestApp, call, signIn } from '../testing'
 import { NOT_AGENT_MESSAGE } from '../agent'
+import { MAX_WITHDRAW_RECORDS } from './agent'
 
 // A: the seeded partner with a team, clinics and a wallet; B: the co-founder above A.
 const A = '13800000003'
@@ -99,6 +100,24 @@ describe('withdrawal', () => {
     expect((await as<WithdrawalOffer>(A, 'api/agent/withdrawInfo')).data).toMatchObject({ amount: '0.00', record_ids: [] })
   })
 
+  it('offers at most what one withdrawal takes, oldest first, and the next offer the rest', async () => {
+    const agent = idOf(A)
+    const waitingIds = () => (app.ctx.db.prepare('SELECT id FROM incomes WHERE agent_id = ? AND status = 1 AND withdrawal_id IS NULL ORDER BY id').all(agent) as { id: number }[]).map((r) => r.id)
+    const ins = app.ctx.db.prepare("INSERT INTO incomes (agent_id, type, status, amount_cents, remark, order_createtime, order_amount_cents, spu_name, createtime, audit_time) VALUES (?, 1, 1, 100, 'x', 0, 1000, 'x', 0, 0)")
+    app.ctx.db.transaction(() => {
+      while (waitingIds().length < MAX_WITHDRAW_RECORDS + 5) ins.run(agent)
+    })()
+    const all = waitingIds()
+    const card = { bank_no: '6222020200112233', bank: '工行', name: '李', mobile: '13800000003' }
+    const first = (await as<WithdrawalOffer>(A, 'api/agent/withdrawInfo')).data
+    expect(first.record_ids).toEqual(all.slice(0, MAX_WITHDRAW_RECORDS))
+    expect((await as(A, 'api/agent/withdraw', { ...card, record_ids: first.record_ids })).code).toBe(1)
+    const second = (await as<WithdrawalOffer>(A, 'api/agent/withdrawInfo')).data
+    expect(second.record_ids).toEqual(all.slice(MAX_WITHDRAW_RECORDS))
+    expect((await as(A, 'api/agent/withdraw', { ...card, record_ids: second.record_ids })).code).toBe(1)
+    expect(waitingIds()).toEqual([])
+  })
+
   it.each([
     ['card number first', { bank_no: '', bank: '', name: '', mobile: '' }, '请输入银行卡号'],
     ['a card number of letters', { bank_no: 'abc', bank: '', name: '', mobile: '' }, '请输入正确的银行卡号'],
@@ -147,9 +166,15 @@ describe('the public pool', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 0)?.msg).toBe('该门店已被其他代理认领')
     const winner = replies[0].code === 1 ? A : B
+    const loser = winner === A ? B : A
     const info = (await as<AgentCustomer>(winner, 'api/agent_customer/customerInfo', { id: target })).data
-    expect(info.visit_get_status).toBe(0)
+    expect(info).toMatchObject({ visit_get_status: 0, can_edit: 1 })
     expect(info.visit.filter((v) => v.content.endsWith('认领'))).toHaveLength(1)
+    // the loser sees the clinic as it now is: taken, its name and place, nothing of its contact or visits
+    const seen = await as<AgentCustomer>(loser, 'api/agent_customer/customerInfo', { id: target })
+    expect(seen.code).toBe(1)
+    expect(seen.data).toMatchObject({ id: target, store_name: info.store_name, address: info.address, visit_get_status: 2, can_edit: 0, taken: 1, name: '', mobile: '', remark: '', follow_nickname: '', visit: [] })
+    expect((await as(loser, 'api/agent_customer/editCustomer', { id: target, gender: 2 })).msg).toBe('门店不存在')
   })
 
   it('takes only the agent\'s own uploaded photos on a visit record', async () => {
@@ -187,6 +212,15 @@ describe('application and review', () => {
     expect((await call<{ agent: number }>(app, 'api/user/getUserInfo', {}, t)).data.agent).toBe(1)
     expect((await call<{ status: number; id_card_portrait_image: { url: string } }>(app, 'api/agent/applyInfo', {}, t)).data).toMatchObject({ status: 1, id_card_portrait_image: { url: expect.stringMatching(/^http.*\/uploads\/20240101\/own-1\.png\?exp=\d+&sig=[0-9a-f]{64}$/) } })
     expect((await call(app, 'api/agent/wallet', {}, t)).code).toBe(1)
+  })
+})
+
+describe('an existing agent', () => {
+  it('sees an approved application, seeded or, when the record is missing, made from the user; never a blank form', async () => {
+    const seeded = (await as<{ status: number; nickname: string; id_card_portrait_image: { url: string } }>(A, 'api/agent/applyInfo')).data
+    expect(seeded).toMatchObject({ status: 1, nickname: '刘晓楠', id_card_portrait_image: { url: expect.stringMatching(/^http.*\.svg(\?|$)/) } })
+    app.ctx.db.prepare('DELETE FROM agent_applications WHERE user_id = ?').run(idOf(B))
+    expect((await as(B, 'api/agent/applyInfo')).data).toMatchObject({ status: 1, mobile: B })
   })
 })
 

@@ -18,6 +18,9 @@ const PAID_CENTS = `(
   SELECT COALESCE(SUM(CAST(ROUND(c.amount * 100) AS INTEGER)), 0) FROM consumables_orders c WHERE c.user_id = m.id AND c.pay_time > 0
 )`
 
+/** Income records one withdrawal takes at most; the offer never names more. */
+export const MAX_WITHDRAW_RECORDS = 1000
+
 /** Fee on a withdrawal, per mille of the amount, rounded to the cent. */
 export const WITHDRAW_FEE_PERMILLE = 6
 
@@ -56,8 +59,15 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     const row = db.prepare('SELECT * FROM agent_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as
       | (Omit<AgentApplication, 'id_card_portrait_image' | 'id_card_national_image' | 'sign_image'> & Record<'id_card_portrait_image' | 'id_card_national_image' | 'sign_image', string>)
       | undefined
-    if (!row) return null
     const base = origin(req)
+    // an agent made without an application (by the back office) is shown as approved, never offered a blank form
+    if (!row && user.agent) {
+      return {
+        status: 1, audit: '', createtime: user.createtime, audittime: user.createtime, nickname: user.nickname, mobile: user.mobile, id_card: '', message: '',
+        id_card_portrait_image: { url: '' }, id_card_national_image: { url: '' }, sign_image: { path: '' },
+      }
+    }
+    if (!row) return null
     return {
       status: row.status,
       audit: row.audit,
@@ -206,8 +216,9 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   // ---- wallet ------------------------------------------------------------
 
+  // the oldest first, at most what one withdrawal takes: the next offer holds the rest
   const waiting = (agentId: number) =>
-    db.prepare('SELECT id, amount_cents FROM incomes WHERE agent_id = ? AND status = 1 AND withdrawal_id IS NULL ORDER BY id').all(agentId) as { id: number; amount_cents: number }[]
+    db.prepare('SELECT id, amount_cents FROM incomes WHERE agent_id = ? AND status = 1 AND withdrawal_id IS NULL ORDER BY id LIMIT ?').all(agentId, MAX_WITHDRAW_RECORDS) as { id: number; amount_cents: number }[]
 
   route(app, 'api/agent/wallet', (req): Wallet.Reply => {
     const agent = requireAgent(req)
@@ -285,7 +296,7 @@ export default function agentRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!isMobile(mobile)) fail('请输入正确的预留手机号')
     const raw = Array.isArray(f.record_ids) ? f.record_ids : typeof f.record_ids === 'string' && f.record_ids ? f.record_ids.split(',') : []
     if (!raw.length) fail('暂无可提现金额')
-    if (raw.length > 1000) fail('提现记录过多，请分次提现')
+    if (raw.length > MAX_WITHDRAW_RECORDS) fail('提现记录过多，请分次提现')
     const ids = [...new Set(raw.map((v) => id(v, '提现记录不正确')))]
     takeRecords(agent.id, ids, { name, bank, bank_no, mobile }, ctx.clock.seconds())
     return null

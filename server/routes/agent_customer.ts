@@ -24,6 +24,7 @@ interface ClinicRow {
   lon: number | null
   lat: number | null
   follow_closed: number
+  claimed: number
   createtime: number
 }
 
@@ -61,10 +62,10 @@ function clinicFields(f: Fields) {
 export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
-  /** A clinic the agent may see: their own, or one open in the pool. */
+  /** A clinic the agent may see: their own, one open in the pool, or one taken from the pool by someone else. */
   const visible = (agentId: number, raw: unknown): ClinicRow => {
     const row = db.prepare('SELECT * FROM agent_customers WHERE id = ?').get(id(raw, '门店不存在')) as ClinicRow | undefined
-    if (!row || (row.agent_id !== null && row.agent_id !== agentId)) fail('门店不存在')
+    if (!row || (row.agent_id !== null && row.agent_id !== agentId && !row.claimed)) fail('门店不存在')
     return row
   }
 
@@ -83,6 +84,14 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
   route(app, 'api/agent_customer/customerInfo', (req, f): CustomerInfo.Reply => {
     const agent = requireAgent(req)
     const row = visible(agent.id, f.id)
+    if (row.agent_id !== null && row.agent_id !== agent.id) {
+      // taken from the pool by another agent: what the pool showed, and that it is taken
+      const taken: AgentCustomer = {
+        id: row.id, store_name: row.store_name, name: '', mobile: '', gender: 0, age: '', address: row.address, address_info: row.address_info,
+        remark: '', lon: row.lon, lat: row.lat, createtime: row.createtime, visit_get_status: 2, follow_nickname: '', visit: [], can_edit: 0, taken: 1,
+      }
+      return taken
+    }
     const keeper = row.agent_id ? (db.prepare('SELECT nickname FROM users WHERE id = ?').get(row.agent_id) as { nickname: string } | undefined) : undefined
     const visits = db
       .prepare(
@@ -95,6 +104,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
       address: row.address, address_info: row.address_info, remark: row.remark, lon: row.lon, lat: row.lat, createtime: row.createtime,
       visit_get_status: visitGetStatus(row, agent.id),
       follow_nickname: keeper?.nickname ?? '',
+      can_edit: row.agent_id === agent.id ? 1 : 0,
       visit: visits.map((v) => ({ ...v, images: textList(v.images) })),
     }
     return out
@@ -137,7 +147,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
     if (row.agent_id !== null && row.agent_id !== agentId) fail('该门店已被其他代理认领')
     if (row.follow_closed) fail('该门店已停止跟进，无法添加记录')
     if (row.agent_id === null) {
-      const claimed = db.prepare('UPDATE agent_customers SET agent_id = ?, updatetime = ? WHERE id = ? AND agent_id IS NULL').run(agentId, now, clinicId)
+      const claimed = db.prepare('UPDATE agent_customers SET agent_id = ?, claimed = 1, updatetime = ? WHERE id = ? AND agent_id IS NULL').run(agentId, now, clinicId)
       if (claimed.changes !== 1) fail('该门店已被其他代理认领')
     }
     db.prepare('INSERT INTO visit_records (customer_id, user_id, content, images, createtime) VALUES (?, ?, ?, ?, ?)').run(clinicId, agentId, content, JSON.stringify(images), now)

@@ -43,11 +43,19 @@ export default function sandboxAgent(app: FastifyInstance, ctx: ServerContext): 
     if (cents <= 0 || cents > 10_000_000) fail('金额不正确')
     const status = int(f.status, 1) === 0 ? 0 : 1
     const type = int(f.type, 1) === 1 ? 1 : 2
+    // `count` books that many alike at once (a wallet past what one withdrawal takes)
+    const count = int(f.count, 1)
+    if (count < 1 || count > 5000) fail('数量不正确')
     const now = ctx.clock.seconds()
-    const res = db
-      .prepare('INSERT INTO incomes (agent_id, type, status, amount_cents, remark, order_createtime, order_amount_cents, spu_name, createtime, audit_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(user.id, type, status, cents, text(f.remark, 100) || (type === 1 ? '直推订单收益' : '间推订单收益'), now, cents * 10, text(f.spu_name, 100) || '隐形矫正', now, status ? now : 0)
-    return { id: Number(res.lastInsertRowid) }
+    const ins = db.prepare('INSERT INTO incomes (agent_id, type, status, amount_cents, remark, order_createtime, order_amount_cents, spu_name, createtime, audit_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    const book = db.transaction(() => {
+      let last = 0
+      for (let i = 0; i < count; i++) {
+        last = Number(ins.run(user.id, type, status, cents, text(f.remark, 100) || (type === 1 ? '直推订单收益' : '间推订单收益'), now, cents * 10, text(f.spu_name, 100) || '隐形矫正', now, status ? now : 0).lastInsertRowid)
+      }
+      return last
+    })
+    return { id: book() }
   })
 
   route(app, 'sandbox/agent/payWithdrawal', (_req, f) => {

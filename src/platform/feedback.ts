@@ -33,6 +33,8 @@ async function dialog(opts: Parameters<Feedback['modal']>[0], signal?: AbortSign
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: 'var(--tv-primary)',
     closeOnPopstate: false,
+    // a dialog is named by its title, or by what it says when it has none
+    'aria-label': opts.title || opts.label || opts.content || '提示',
   }
   return dialogWithBack(() => (opts.showCancel === false ? alert(options) : showConfirmDialog(options)), closeDialog, signal)
 }

@@ -36,3 +36,20 @@ export interface GeocoderReply {
   request_id?: string
   result?: GeocoderResult
 }
+
+// Reply of the place-search service behind the place chooser (the sandbox answers it too).
+
+export interface PlaceHit {
+  title: string
+  address: string
+  location: { lat: number; lng: number }
+  /** metres from the `location` asked with; absent when none was given */
+  distance?: number
+}
+
+export interface PlaceSearchReply {
+  /** 0 success; anything else an error with `message`. */
+  status: number
+  message: string
+  data?: PlaceHit[]
+}

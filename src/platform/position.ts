@@ -1,6 +1,5 @@
 // The device position and the place picker: loaded on first use.
-import { platform } from './index'
-import type { ChosenPlace, Position } from './types'
+import type { PickedPlace, Position } from './types'
 
 const POSITION_TIMEOUT_MS = 10000
 
@@ -38,15 +37,13 @@ export function getPosition(): Promise<Position> {
   })
 }
 
-/** A small place picker: name and address, prefilled from the geocoder when it answers. */
-export async function chooseLocation(near?: Position): Promise<ChosenPlace> {
-  let at: Position
-  try {
-    at = near ?? (await getPosition())
-  } catch (err) {
-    platform.feedback.toast('无法获取当前位置', { icon: 'none' })
-    throw err
-  }
+/**
+ * The place chooser: searches places by name and lists them with their
+ * distance, starting around the device position (or `near` without one); an
+ * address can be typed when nothing is found or there is no position.
+ */
+export async function chooseLocation(near?: Position): Promise<PickedPlace> {
+  const start = getPosition().catch(() => near ?? null)
   const { choosePlace } = await import('./placePicker')
-  return choosePlace(at)
+  return choosePlace(start)
 }

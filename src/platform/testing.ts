@@ -1,7 +1,7 @@
 // A fake platform for tests: records what the app asked of the device.
 import { installPlatform, type Platform } from './index'
 import { createMemoryStorage } from './storage'
-import type { Http, HttpReply, ModalOptions, PickedFile, ReverseGeocodeResult } from './types'
+import type { Http, HttpReply, ModalOptions, PickedFile, PickedPlace, ReverseGeocodeResult } from './types'
 import { reachable } from './network'
 
 export interface HttpCall {
@@ -102,7 +102,7 @@ export function fakePlatform(initialStorage: Record<string, unknown> = {}): Fake
       windowInfo: () => ({ width: 390, height: 844, statusBarHeight: 0 }),
       requestPermission: async () => fake.grant,
       getPosition: async () => ({ latitude: 34.7, longitude: 113.7 }),
-      chooseLocation: async () => ({ name: '测试地点', address: '测试路1号', latitude: 34.7, longitude: 113.7 }),
+      chooseLocation: async (): Promise<PickedPlace> => ({ name: '测试地点', address: '测试路1号', latitude: 34.7, longitude: 113.7 }),
       openLocation: (p: { name: string }) => fake.opened.push(`map:${p.name}`),
       dial: (phone: string) => fake.opened.push(`tel:${phone}`),
       setClipboard: async (text: string) => {

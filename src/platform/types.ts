@@ -35,6 +35,8 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** Accessible name of a dialog without a title (its text otherwise). */
+  label?: string
 }
 
 export interface Feedback {
@@ -59,6 +61,14 @@ export interface ChosenPlace extends Position {
   address: string
 }
 
+/** A place from the chooser: a found place has its position, a typed address has none. */
+export interface PickedPlace {
+  name: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+}
+
 export type PermissionKind = 'LOCATION' | 'CALL_PHONE' | 'CAMERA_EXTERNAL_STORAGE' | 'EXTERNAL_STORAGE'
 
 export interface PickedFile {
@@ -77,8 +87,8 @@ export interface Device {
   windowInfo(): { width: number; height: number; statusBarHeight: number }
   requestPermission(kind: PermissionKind): Promise<boolean>
   getPosition(): Promise<Position>
-  /** Lets the user pick a place; rejects when cancelled. */
-  chooseLocation(near?: Position): Promise<ChosenPlace>
+  /** Lets the user search and pick a place, or type an address; starts around `near` (else the device position); rejects when cancelled. */
+  chooseLocation(near?: Position): Promise<PickedPlace>
   openLocation(place: ChosenPlace): void
   dial(phone: string): void
   setClipboard(text: string): Promise<void>

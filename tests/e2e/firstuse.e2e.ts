@@ -35,7 +35,7 @@ describe('what a first user meets', () => {
     await context.close()
   })
 
-  it('without the location, "点击定位" says why and the address is typed by hand and saved', async () => {
+  it('without the location, "点击定位" says why and the address is found by name in the chooser and saved', async () => {
     // the browser context grants no geolocation: every position request is refused
     const { context, page } = await phone(browser)
     await signIn(page, freshMobile())
@@ -52,8 +52,14 @@ describe('what a first user meets', () => {
     await s.getByPlaceholder('请输入手机号').fill('13912345678')
     await s.getByPlaceholder('输入详细地址').fill('5号楼 302')
     await s.locator('[data-test="choose-location"]').click()
-    await page.getByText('无法获取定位，请手动填写所在地址').waitFor()
-    await s.getByPlaceholder('请输入省市区街道').fill('河南省郑州市二七区大学路 40 号')
+    const picker = page.locator('[data-test="place-picker"]')
+    await picker.getByText('无法获取当前位置，可搜索地点或手动填写地址').waitFor()
+    await picker.locator('[data-test="place-search"]').fill('大学路 40')
+    const hit = picker.locator('[data-test="place-hit"]').filter({ hasText: '大学路店' })
+    // without a position there is no distance to show
+    await expect.poll(() => hit.textContent()).toBe('Tovanyx 口腔·大学路店河南省郑州市二七区大学路 40 号')
+    await hit.click()
+    await expect.poll(() => s.locator('[data-test="choose-location"]').textContent()).toContain('大学路 40 号')
     await s.getByRole('button', { name: '保存' }).click()
     await page.getByText('保存成功！').waitFor()
     // the form goes back 1 s after its toast

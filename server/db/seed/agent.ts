@@ -60,6 +60,18 @@ const agent: SeedModule = {
     const partner = idOf(DEMO_PARTNER_MOBILE)
     const manager = idOf(DEMO_AGENT_MOBILE)
 
+    // every seeded agent became one through an approved application
+    const agents = db.prepare('SELECT id, nickname, mobile, createtime FROM users WHERE agent != 0 ORDER BY id').all() as { id: number; nickname: string; mobile: string; createtime: number }[]
+    agents.forEach((a, i) => {
+      const filed = a.createtime + 2 * DAY
+      ins('agent_applications', {
+        user_id: a.id, status: 1, nickname: a.nickname, mobile: a.mobile, id_card: `41010519${80 + (i % 15)}0${(i % 9) + 1}01${String(1000 + a.id).slice(-4)}`,
+        message: '有口腔门店资源，希望合作推广。', id_card_portrait_image: pic(`apply-${a.id}-front`, 'smile', '身份证正面', 20 + i),
+        id_card_national_image: pic(`apply-${a.id}-back`, 'clinic', '身份证背面', 21 + i), sign_image: pic(`apply-${a.id}-sign`, 'veneer', '签名', 22 + i),
+        createtime: filed, audittime: filed + DAY,
+      })
+    })
+
     // orders of members: the order screens show them in the agent view
     const sku = (spuId: number) =>
       db.prepare('SELECT s.id, s.agent_price, s.name, p.name AS spu_name, p.image AS spu_image, p.order_type FROM sku s JOIN spu p ON p.id = s.spu_id WHERE s.spu_id = ? ORDER BY s.weigh DESC, s.id LIMIT 1').get(spuId) as
@@ -70,7 +82,7 @@ const agent: SeedModule = {
       const s = sku(spuId)
       const created = now - daysAgo * DAY
       const paid = status !== 0 && status !== -1
-      ins('user_orders', {
+      return ins('user_orders', {
         order_no: no('TA'), user_id: idOf(mobile), agent_id: idOf(TREE.find((t) => t[0] === mobile)![3]), status, order_type: s.order_type,
         spu_id: spuId, spu_name: s.spu_name, spu_image: s.spu_image, sku_id: s.id, sku_name: s.name, sku_price: s.agent_price, quantity: 1, amount: s.agent_price,
         store_id: 1, createtime: created, pay_time: paid ? created + 600 : 0, pay_expire_time: status === 0 ? now + 2 * DAY : 0, pay_type: paid ? 1 : 0,
@@ -155,39 +167,43 @@ const agent: SeedModule = {
       ins('materials', { name, message, images: JSON.stringify(images), createtime: now - i * DAY - 3600 })
     })
 
-    // wallet of the partner: income of both kinds frozen, waiting, under way and paid
-    const withdrawal = (agentId: number, status: number, cents: number, daysAgo: number) =>
-      ins('withdrawals', {
-        agent_id: agentId, status, amount_cents: cents, fee_cents: Math.round(cents * 6 / 1000), name: '刘晓楠', bank: '中国工商银行郑州花园路支行',
-        bank_no: '6222020200112233445', mobile: DEMO_PARTNER_MOBILE, createtime: now - daysAgo * DAY, paytime: status ? now - (daysAgo - 2) * DAY : 0,
-      })
-    const paidA = withdrawal(partner, 1, 86000, 40)
-    const paidB = withdrawal(partner, 1, 52050, 25)
-    const underWay = withdrawal(partner, 0, 31800, 2)
-    const from = ['13700000011', '13700000014', '13700000021', '13700000023', '13700000031']
-    const income = (type: number, status: number, cents: number, daysAgo: number, withdrawalId: number | null, k: number) => {
-      const s = sku([7, 1, 13, 8, 2][k % 5])
-      ins('incomes', {
-        agent_id: partner, from_user_id: idOf(from[k % from.length]), type, status, amount_cents: cents,
-        remark: `${type === 1 ? '直推' : '间推'}用户购买「${s.spu_name}」获得收益`, order_createtime: now - (daysAgo + 1) * DAY,
-        order_amount_cents: Math.round(s.agent_price * 100), spu_name: s.spu_name, spu_image: s.spu_image, withdrawal_id: withdrawalId,
+    // wallet of the partner: income of both kinds frozen, waiting, under way and paid. Each income
+    // comes from a finished order the member placed, tagged by where the member stands in the
+    // partner's tree, at a fixed share of the order
+    const SHARE: Record<number, number> = { 1: 0.1, 2: 0.05 }
+    const directOf = (mobile: string) => TREE.find((t) => t[0] === mobile)![3] === DEMO_PARTNER_MOBILE
+    const income = (mobile: string, spuId: number, status: number, daysAgo: number) => {
+      const orderId = order(mobile, spuId, 10, daysAgo + 1)
+      const o = db.prepare('SELECT createtime, amount, spu_name, spu_image FROM user_orders WHERE id = ?').get(orderId) as { createtime: number; amount: number; spu_name: string; spu_image: string }
+      const type = directOf(mobile) ? 1 : 2
+      const orderCents = Math.round(o.amount * 100)
+      return ins('incomes', {
+        agent_id: partner, from_user_id: idOf(mobile), type, status, amount_cents: Math.round(orderCents * SHARE[type]),
+        remark: `${type === 1 ? '直推' : '间推'}用户购买「${o.spu_name}」获得收益`, order_createtime: o.createtime,
+        order_amount_cents: orderCents, spu_name: o.spu_name, spu_image: o.spu_image,
         createtime: now - daysAgo * DAY, audit_time: status ? now - daysAgo * DAY + 3600 : 0,
       })
     }
-    income(1, 1, 50000, 45, paidA, 0)
-    income(2, 1, 36000, 42, paidA, 1)
-    income(1, 1, 32050, 28, paidB, 2)
-    income(2, 1, 20000, 27, paidB, 3)
-    income(1, 1, 21800, 5, underWay, 4)
-    income(2, 1, 10000, 4, underWay, 0)
-    let k = 1
-    for (const [type, cents, days] of [[1, 108000, 3], [2, 13500, 3], [1, 5880, 2], [2, 1990, 2], [1, 29900, 1], [2, 3600, 1]] as const) income(type, 1, cents, days, null, k++)
-    income(1, 0, 16800, 0, null, 2)
-    income(2, 0, 4200, 0, null, 3)
+    // a withdrawal of exactly the incomes it took
+    const withdrawal = (agentId: number, status: number, daysAgo: number, incomeIds: number[], cents?: number) => {
+      const sum = cents ?? incomeIds.reduce((t, i) => t + (db.prepare('SELECT amount_cents FROM incomes WHERE id = ?').get(i) as { amount_cents: number }).amount_cents, 0)
+      const wid = ins('withdrawals', {
+        agent_id: agentId, status, amount_cents: sum, fee_cents: Math.round(sum * 6 / 1000), name: agentId === partner ? '刘晓楠' : '孟院长', bank: '中国工商银行郑州花园路支行',
+        bank_no: '6222020200112233445', mobile: DEMO_PARTNER_MOBILE, createtime: now - daysAgo * DAY, paytime: status ? now - (daysAgo - 2) * DAY : 0,
+      })
+      for (const i of incomeIds) db.prepare('UPDATE incomes SET withdrawal_id = ? WHERE id = ?').run(wid, i)
+      return wid
+    }
+    withdrawal(partner, 1, 40, [income('13700000011', 7, 1, 45), income('13700000021', 1, 1, 42)])
+    withdrawal(partner, 1, 25, [income('13700000014', 8, 1, 28), income('13700000023', 2, 1, 27)])
+    withdrawal(partner, 0, 2, [income('13700000015', 3, 1, 5), income('13700000031', 7, 1, 4)])
+    for (const [mobile, spuId, days] of [['13700000011', 1, 3], ['13700000024', 8, 3], ['13700000014', 2, 2], ['13700000022', 3, 2], ['13700000012', 7, 1], ['13700000021', 9, 1]] as const) income(mobile, spuId, 1, days)
+    income('13700000015', 1, 0, 0)
+    income('13700000023', 8, 0, 0)
 
     // a little for the manager, so access between two agents can be tried
     ins('incomes', { agent_id: manager, from_user_id: partner, type: 1, status: 1, amount_cents: 8800, remark: '直推用户购买获得收益', createtime: now - DAY, audit_time: now - DAY })
-    withdrawal(manager, 0, 6600, 1)
+    withdrawal(manager, 0, 1, [], 6600)
   },
 }
 

@@ -10,6 +10,7 @@ import orders from './orders'
 import shelf from './shelf'
 import account from './account'
 import agent from './agent'
+import agentAgreement from './agentAgreement'
 
 export type { SeedContext, SeedModule } from './types'
 
@@ -27,4 +28,5 @@ export const seedModules: SeedModule[] = [
   shelf,
   account,
   agent,
+  agentAgreement,
 ]

@@ -22,6 +22,17 @@ const STORES: [string, string, string, number, number][] = [
   ['Tovanyx 口腔·南阳路店', '河南省郑州市金水区南阳路 210 号', '3 层', 5.6, 5],
 ]
 
+/** Where a seeded store stands: `km` from the centre at `bearing` degrees. */
+export function storePosition(km: number, bearing: number): { lat: number; lon: number } {
+  const rad = (bearing * Math.PI) / 180
+  const lat = CENTER.lat + (km * Math.cos(rad)) / 110.574
+  const lon = CENTER.lon + (km * Math.sin(rad)) / (111.32 * Math.cos((CENTER.lat * Math.PI) / 180))
+  return { lat: Number(lat.toFixed(6)), lon: Number(lon.toFixed(6)) }
+}
+
+/** The seeded stores as places: name, address and position. */
+export const STORE_PLACES = STORES.map(([name, address, , km, bearing]) => ({ name, address, ...storePosition(km, bearing) }))
+
 const HOURS = ['09:00-18:00', '09:00-21:00', '08:30-17:30', '10:00-20:00']
 const INTROS = [
   '专注口腔美学十余年，配备数字化口扫与美学设计中心。',
@@ -39,14 +50,12 @@ const stores: SeedModule = {
     )
     STORES.forEach(([name, address, info, km, bearing], i) => {
       const id = i + 1
-      const rad = (bearing * Math.PI) / 180
-      const lat = CENTER.lat + (km * Math.cos(rad)) / 110.574
-      const lon = CENTER.lon + (km * Math.sin(rad)) / (111.32 * Math.cos((CENTER.lat * Math.PI) / 180))
+      const { lat, lon } = storePosition(km, bearing)
       const short = name.split('·')[1] ?? name
       const image = pics.svg(`store-${id}`, illustration({ shape: 'clinic', palette: PALETTES[i % PALETTES.length], label: short, width: 750, height: 500, seed: id }))
       const inside = pics.svg(`store-${id}-2`, illustration({ shape: 'smile', palette: PALETTES[(i + 4) % PALETTES.length], label: '诊室环境', width: 750, height: 500, seed: id + 5 }))
       ins.run(id, name, image, JSON.stringify([image, inside]), INTROS[i % INTROS.length], address, info,
-        Number(lat.toFixed(6)), Number(lon.toFixed(6)), `0371-6${String(5550000 + id * 1111).slice(0, 7)}`,
+        lat, lon, `0371-6${String(5550000 + id * 1111).slice(0, 7)}`,
         HOURS[i % HOURS.length], STORES.length - i, now)
     })
   },

@@ -28,6 +28,10 @@ export interface AgentCustomer {
   /** Name of the agent following the clinic, '' for a pool clinic. */
   follow_nickname: string
   visit: VisitRecord[]
+  /** 1 when the viewer keeps the clinic and may edit it. */
+  can_edit?: number
+  /** 1 when another agent has taken it from the pool: only its name and place are given. */
+  taken?: number
   /** Only in the pool list: kilometres from the device. */
   distance?: NumLike
 }

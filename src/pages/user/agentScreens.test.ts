@@ -53,6 +53,26 @@ describe('application status views', () => {
     expect(w.text()).toContain('4101')
   })
 
+  it('the other face opens at its top, not at the scroll the form or the status view had', async () => {
+    replies['api/agent/applyInfo'] = { ...APP, status: 2 }
+    const body = document.createElement('div')
+    body.className = 'page__body'
+    document.body.appendChild(body)
+    startWith(['pages/tabbar/user', 'pages/user/agent'])
+    const entry = nav.stack[nav.stack.length - 1]
+    const w = mount(Agent, { attachTo: body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    pageReady(entry)
+    await flush()
+    const scrolled: unknown[] = []
+    body.scrollTo = ((o: unknown) => void scrolled.push(o)) as typeof body.scrollTo
+    await w.findAll('button').find((b) => b.text() === '重新提交申请')!.trigger('click')
+    await flush()
+    expect(w.find('[data-test="agent-status"]').exists()).toBe(false)
+    expect(scrolled).toEqual([{ top: 0 }])
+    w.unmount()
+    body.remove()
+  })
+
   it('a user who never applied gets the empty form with the agreement ticked', async () => {
     const w = await open('pages/user/agent', Agent)
     expect(w.find('[data-test="agent-status"]').exists()).toBe(false)
@@ -88,7 +108,7 @@ describe('wallet lists', () => {
     const w = await open('pages/user/purse', Purse)
     await w.get('[data-test="frozen"]').trigger('click')
     await flush()
-    expect(fake.modals).toEqual([{ content: '售后期内冻结', confirmText: '我知道了', showCancel: false }])
+    expect(fake.modals).toEqual([{ content: '售后期内冻结', confirmText: '我知道了', showCancel: false, label: '冻结金额说明' }])
   })
 })
 

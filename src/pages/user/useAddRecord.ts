@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
-import { addVisitRecord } from '@/api/agent_customer'
+import { addVisitRecord, customerInfo } from '@/api/agent_customer'
 import { usePictureList } from './agentKit/pictures'
 
 export function useAddRecord() {
@@ -18,12 +18,30 @@ export function useAddRecord() {
 
   function submit(): Promise<unknown> {
     return guard.run(async () => {
-      // the photos uploaded so far; uploads still running are not waited for
-      await addVisitRecord({ customer_id: customerId, content: content.value, images: [...pictures.images.value] })
+      // running uploads are waited for; with a failed one left nothing is sent
+      const images = await pictures.ready()
+      if (!images) return
+      try {
+        await addVisitRecord({ customer_id: customerId, content: content.value, images })
+      } catch (err) {
+        void backIfClosed()
+        throw err
+      }
       showToast('提交成功')
       // the button stays shut until the screen has gone back
       await page.backAfter(600)
     }).catch(() => {})
+  }
+
+  /**
+   * After a refusal: when the clinic no longer takes a record from this agent
+   * (another agent claimed it first), go back to its detail, which shows it as
+   * it now is; otherwise the form stays to be sent again.
+   */
+  async function backIfClosed(): Promise<void> {
+    const r = await customerInfo({ id: customerId }).catch(() => null)
+    const status = Number(r?.data?.visit_get_status)
+    if (r && status !== 0 && status !== 1) await page.backAfter(1500)
   }
 
   return { content, pictures, busy: guard.busy, load, submit }

@@ -65,3 +65,24 @@ describe('clinic form', () => {
     expect(lists).toBe(0)
   })
 })
+
+describe('clinic form while its record is on its way', () => {
+  it.each([
+    ['a found place', { name: '二七纪念塔', address: '河南省郑州市二七区二七广场', latitude: 34.7536, longitude: 113.6649 }, { address: '河南省郑州市二七区二七广场', address_info: '二七纪念塔', lon: 113.6649, lat: 34.7536 }],
+    // a typed address has no position: the record's old one must not come back beside it
+    ['a typed address', { name: '新址', address: '郑州市某路 1 号', latitude: null, longitude: null }, { address: '郑州市某路 1 号', address_info: '新址', lon: '', lat: '' }],
+  ])('%s picked before a slow reply stays; the rest of the record fills in', async (_n, place, expected) => {
+    let answer: (v: unknown) => void = () => {}
+    fake.respond = (c) => (c.url.endsWith('customerInfo') ? new Promise((r) => (answer = r)) : { code: 1, msg: '', data: null })
+    fake.device.chooseLocation = async () => place
+    const s = runOnPage(topPage()!, () => useAddShop())
+    s.load({ id: '4' })
+    await s.chooseAddress()
+    s.setGender(1)
+    answer({ code: 1, msg: '', data: RECORD })
+    await vi.advanceTimersByTimeAsync(0)
+    expect({ ...s.form }).toEqual({ ...RECORD_FORM, gender: 1, ...expected })
+  })
+})
+
+const RECORD_FORM = { id: '4', store_name: '德美口腔', name: '张', mobile: '139', gender: 2, age: '46', address: '花园路', address_info: '1号', remark: '', lon: '113.6', lat: '34.7' }

@@ -36,19 +36,32 @@ export function useAddShop() {
   const form = reactive<ClinicForm>(emptyClinic())
   const editing = ref(false)
   const title = computed(() => (editing.value ? '编辑门店' : '添加门店'))
+  // fields the user set before the record arrived (also when set to the value they had)
+  const touched = new Set<keyof ClinicForm>()
 
   function load(query: { id?: string }): void {
     const id = str(query.id)
     if (!id) return
     editing.value = true
+    page.setTitle('编辑门店')
+    const before: ClinicForm = { ...form }
     customerInfo({ id }).then(
-      (r) => Object.assign(form, clinicFromRecord(r.data, id)),
+      (r) => {
+        // what the user changed while the record was on its way stays (a place picked, a sex chosen)
+        const loaded = clinicFromRecord(r.data, id)
+        const keys = Object.keys(loaded) as (keyof ClinicForm)[]
+        for (const k of keys) {
+          if (touched.has(k) || form[k] !== before[k]) continue
+          ;(form as Record<string, unknown>)[k] = loaded[k]
+        }
+      },
       () => {},
     )
   }
 
   function setGender(g: 1 | 2): void {
     form.gender = g
+    touched.add('gender')
   }
 
   async function chooseAddress(): Promise<void> {
@@ -59,10 +72,12 @@ export function useAddShop() {
     } catch {
       return
     }
-    form.lon = place.longitude
-    form.lat = place.latitude
+    // a typed address has no position: the old one must not stay beside the new text
+    form.lon = place.longitude ?? ''
+    form.lat = place.latitude ?? ''
     form.address = place.address
     form.address_info = place.name
+    for (const k of ['address', 'address_info', 'lon', 'lat'] as const) touched.add(k)
   }
 
   function save(): Promise<unknown> {

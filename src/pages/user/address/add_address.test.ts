@@ -30,28 +30,18 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('address form without the device location', () => {
-  it.each([
-    ['the permission is refused', () => (fake.grant = false)],
-    ['the picker fails', () => (fake.device.chooseLocation = () => Promise.reject(new Error('position unavailable')))],
-  ])('when %s, the place is typed by hand and saved with the same request', async (_n, breakIt) => {
-    breakIt()
+describe('address form place', () => {
+  it('a typed address from the chooser (no position) fills the row and is saved as typed', async () => {
+    fake.device.chooseLocation = async () => ({ name: '河南省郑州市金水区花园路 88 号', address: '河南省郑州市金水区花园路 88 号', latitude: null, longitude: null })
     const w = await open()
-    await w.get('[data-test="choose-location"]').trigger('click')
-    await flush()
-    expect(fake.toasts.at(-1)?.text).toBe('无法获取定位，请手动填写所在地址')
-    const place = w.get('[data-test="type-location"] input')
-    expect(document.activeElement).toBe(place.element)
-
     await w.get('input[name="name"]').setValue('李雷')
     await w.get('input[name="mobile"]').setValue('13912345678')
     await w.get('input[name="address_info"]').setValue('3号楼 501')
-    // the same checks: an empty place is still refused
+    // an empty place is still refused
     await w.get('.addf__save').trigger('click')
     expect(fake.toasts.at(-1)?.text).toBe('请选择所在地址')
-    expect(fake.calls.filter((c) => path(c) === 'api/address/addAddress')).toHaveLength(0)
-
-    await place.setValue('河南省郑州市金水区花园路 88 号')
+    await w.get('[data-test="choose-location"]').trigger('click')
+    await flush()
     await w.get('.addf__save').trigger('click')
     await flush()
     expect(fake.calls.filter((c) => path(c) === 'api/address/addAddress').map((c) => c.body)).toEqual([
@@ -59,16 +49,16 @@ describe('address form without the device location', () => {
     ])
   })
 
-  it('a cancelled picker keeps the picker row', async () => {
+  it('a cancelled chooser keeps the place as it was and says nothing', async () => {
     fake.device.chooseLocation = () => Promise.reject(new Error('cancelled'))
     const w = await open()
     await w.get('[data-test="choose-location"]').trigger('click')
     await flush()
-    expect(w.find('[data-test="type-location"]').exists()).toBe(false)
+    expect(w.get('[data-test="choose-location"]').text()).toContain('选择省市区街道')
     expect(fake.toasts).toEqual([])
   })
 
-  it('a place from the picker fills the row', async () => {
+  it('a place from the chooser fills the row', async () => {
     const w = await open()
     await w.get('[data-test="choose-location"]').trigger('click')
     await flush()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flush, useFakePlatform, type FakePlatform } from '@/platform/testing'
-import { usePictureList } from './pictures'
+import { FAILED_TEXT, UPLOADING_TEXT, usePictureList } from './pictures'
 
 let fake: FakePlatform
 let asked: number[]
@@ -19,7 +19,7 @@ beforeEach(() => {
     asked.push(count)
     return fake.pickedImages.slice(0, count)
   }
-  fake.respond = (c) => new Promise((r) => waiting.set(String((c.body as { file: string }).file), r))
+  fake.respond = (c) => new Promise((r, fail) => waiting.set(String((c.body as { file: string }).file), (body) => (body instanceof Error ? fail(body) : r(body))))
 })
 const url = (name: string) => ({ code: 1, msg: '', data: { url: `/uploads/x/${name}.png`, fullurl: '' } })
 
@@ -47,14 +47,77 @@ describe('photos of a form', () => {
     expect(asked).toEqual([9, 4])
   })
 
-  it('with nine attached it opens no picker until one is removed', async () => {
+  it('with nine tiles, uploading or not, it opens no picker until one is removed', async () => {
     const p = usePictureList(9)
-    p.images.value = Array.from({ length: 9 }, (_, i) => `/uploads/x/${i}.png`)
+    void p.add()
+    await flush()
+    expect(p.tiles.value.map((t) => t.state)).toEqual(Array(9).fill('uploading'))
     await p.add()
-    expect(asked).toEqual([])
+    expect(asked).toEqual([9])
     p.remove(8)
     void p.add()
     await flush()
-    expect(asked).toEqual([1])
+    expect(asked).toEqual([9, 1])
+  })
+})
+
+describe('sending the photos of a form', () => {
+  it('waits for running uploads, saying so, and yields every finished path', async () => {
+    const p = usePictureList(9)
+    fake.pickedImages = ['a', 'b'].map(file)
+    void p.add()
+    await flush()
+    waiting.get('a')!(url('a'))
+    await flush()
+    let sent: string[] | null | undefined
+    void p.ready().then((r) => (sent = r))
+    await flush()
+    expect(fake.toasts.map((t) => t.text)).toEqual([UPLOADING_TEXT])
+    expect(sent).toBeUndefined()
+    waiting.get('b')!(url('b'))
+    await flush()
+    expect(sent).toEqual(['/uploads/x/a.png', '/uploads/x/b.png'])
+  })
+
+  it.each([
+    ['no reply came', () => new Error('offline'), []],
+    ['the server refused', () => ({ code: 0, msg: '文件过大', data: null }), ['文件过大']],
+  ])('when %s the tile shows the failure, sending is refused until it is retried or removed', async (_n, answer, told) => {
+    const p = usePictureList(9)
+    fake.pickedImages = ['a', 'b'].map(file)
+    void p.add()
+    await flush()
+    waiting.get('a')!(url('a'))
+    waiting.get('b')!(answer())
+    await flush()
+    expect(p.tiles.value.map((t) => t.state)).toEqual(['done', 'failed'])
+    expect(fake.toasts.map((t) => t.text)).toEqual(told)
+    expect(await p.ready()).toBeNull()
+    expect(fake.toasts.at(-1)?.text).toBe(FAILED_TEXT)
+
+    void p.retry(1)
+    await flush()
+    expect(p.tiles.value[1].state).toBe('uploading')
+    waiting.get('b')!(url('b'))
+    await flush()
+    expect(await p.ready()).toEqual(['/uploads/x/a.png', '/uploads/x/b.png'])
+    p.remove(0)
+    expect(await p.ready()).toEqual(['/uploads/x/b.png'])
+  })
+
+  it('a tile removed while it uploads is not waited for and its late reply adds nothing', async () => {
+    const p = usePictureList(9)
+    fake.pickedImages = ['a'].map(file)
+    void p.add()
+    await flush()
+    let sent: string[] | null | undefined
+    void p.ready().then((r) => (sent = r))
+    p.remove(0)
+    await flush()
+    expect(sent).toEqual([])
+    waiting.get('a')!(url('a'))
+    await flush()
+    expect(p.images.value).toEqual([])
+    expect(p.tiles.value).toEqual([])
   })
 })

@@ -62,6 +62,8 @@ describe.each<[string, Component, string, string, Record<string, unknown>]>([
     await footer.get('button').trigger('click')
     await flush()
     expect(shown()).toBe(true)
+    // the popup is named for assistive technology
+    expect(popup()!.closest('.van-popup')!.getAttribute('aria-label')).toBe('修改金额')
     expect(popup()!.querySelector('[data-test="price-range"]')?.textContent?.trim()).toBe('可修改范围：￥50 - ￥120')
 
     deviceBack()

@@ -187,6 +187,8 @@ describe('the agent view', () => {
     const { wrapper } = await openDetail('id=7&typeTeam=1')
     expect(wrapper.get('[data-test="footer"]').text()).toBe('修改金额')
     expect(wrapper.text()).not.toContain('复制')
+    // no separator is left where 复制 would stand
+    expect(wrapper.text()).not.toContain('|')
     await wrapper.get('[data-test="footer"] button').trigger('click')
     await flush()
     const popup = () => document.body.querySelector<HTMLElement>('[data-test="price-popup"]')
