@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/index'
 import { requireUser, type UserRow } from './auth'
-import { fail } from './http'
+import { fail, id } from './http'
 
 export const NOT_AGENT_MESSAGE = '您还不是代理商，请先申请成为代理商'
 
@@ -38,6 +38,14 @@ export function memberAccess(db: Db, viewer: { id: number; agent: unknown }, mem
   const member = db.prepare('SELECT agent FROM users WHERE id = ?').get(memberId) as { agent: number } | undefined
   if (!member || !depthBelow(db, viewer.id, memberId)) return 'outside'
   return mayOpen(viewer.agent, member.agent) ? 'member' : 'ranked'
+}
+
+/** The member a viewer asks about: someone below them whom they may open. */
+export function openableMember(db: Db, viewer: UserRow, raw: unknown): UserRow {
+  const memberId = id(raw, '成员不存在')
+  if (memberId === viewer.id) return viewer
+  requireMember(db, viewer, memberId, '成员不存在')
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(memberId) as UserRow
 }
 
 /** Refuses unless the viewer may open the member: `outsideMsg` for someone outside the team. */
@@ -82,6 +90,12 @@ export function money(cents: number | null | undefined): string {
   const sign = c < 0 ? '-' : ''
   const a = Math.abs(c)
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
+}
+
+/** A stored picture path as a full address; full addresses stay as they are. */
+export function fullAddress(base: string, path: string | null | undefined): string {
+  const p = path ?? ''
+  return !p || /^https?:\/\//i.test(p) ? p : base + p
 }
 
 /** A picture of this server's uploads, as a stored path; full addresses are accepted and cut back. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AgentCustomer, TeamList, WithdrawalOffer, IncomeList, WalletSummary } from '../../src/api/types'
 import { buildTestApp, call, signIn } from '../testing'
 import { NOT_AGENT_MESSAGE } from '../agent'
-import { MAX_WITHDRAW_RECORDS } from './agent'
+import { MAX_WITHDRAW_RECORDS } from './agent_wallet'
 
 // A: the seeded partner with a team, clinics and a wallet; B: the co-founder above A.
 const A = '13800000003'

@@ -22,7 +22,10 @@ import spuCategory from './spu_category'
 import spuDetail from './spu_detail'
 import userAccount from './user_account'
 import notice from './notice'
-import agent from './agent'
+import agentApplication from './agent_application'
+import agentTeam from './agent_team'
+import agentIncome from './agent_income'
+import agentWallet from './agent_wallet'
 import agentCustomer from './agent_customer'
 import customerInquiry from './customer_inquiry'
 import material from './material'
@@ -53,7 +56,10 @@ export const routeModules: RouteModule[] = [
   express,
   userAccount,
   notice,
-  agent,
+  agentApplication,
+  agentTeam,
+  agentIncome,
+  agentWallet,
   agentCustomer,
   customerInquiry,
   material,
