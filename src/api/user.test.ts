@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, NetworkError, type FakePlatform } from '@/platform/testing'
+// the store binds the session the client reads its token from
+import '@/store'
 import { LOGOUT_WAIT_MS, logout } from './user'
 
 let fake: FakePlatform

@@ -1,7 +1,7 @@
 import { request } from '@/common/request'
 import { appConfig } from '@/config'
 import { platform } from '@/platform'
-import { useSessionStore } from '@/store'
+import { session } from '@/common/session'
 import { isEnvelope } from './envelope'
 import type { AppShare, ChangeUserInfo, Logout, MobileLogin, SmsSend, UserSig, Share, WxGzhBind, WxGzhUnbind } from './types'
 
@@ -18,7 +18,7 @@ export const LOGOUT_WAIT_MS = 3000
  * confirmed, false otherwise. The caller clears the local session afterwards.
  */
 export function logout(): Promise<boolean> {
-  const token = useSessionStore().token || ''
+  const token = session().token()
   if (!token) return Promise.resolve(false)
   return new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), LOGOUT_WAIT_MS)

@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, NetworkError, type FakePlatform } from '@/platform/testing'
+// the store binds the session the client reads its token from
+import '@/store'
 import { uploadPicture } from '@/pages/user/agentKit/upload'
 import { readUploadReply, uploadDirect } from './directUpload'
 

@@ -1,7 +1,7 @@
 import { appConfig, settings } from '@/config'
 import { platform } from '@/platform'
 import { isEnvelope } from '@/api/envelope'
-import { useSessionStore } from '@/store'
+import { session } from './session'
 
 export class UploadRefused extends Error {}
 
@@ -37,7 +37,7 @@ export function readUploadReply(body: unknown): UploadReply {
  * session token alongside. Rejects only when no reply came.
  */
 export async function sendUpload(file: Blob, name: string): Promise<UploadReply> {
-  const token = useSessionStore().token || ''
+  const token = session().token()
   const { body } = await platform.http.upload(appConfig.upload_url, 'file', file, name, { token }, settings.requestTimeoutMs)
   return readUploadReply(body)
 }

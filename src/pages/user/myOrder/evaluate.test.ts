@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform } from '@/platform/testing'
+// the store binds the session the client reads its token from
+import '@/store'
 import type { PickedFile } from '@/platform'
 import { useEvaluate } from './useEvaluate'
 
