@@ -1,6 +1,7 @@
+// The server configuration as screens use it: the reduced-mode switch and the version check.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { showToast } from './request'
+import { showToast } from '@/common/request'
 import { sysConfig, version } from '@/api/index'
 import type { SysConfig } from '@/api/types'
 import { useLatest } from '@/composables/useLatest'
