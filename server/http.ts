@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, type ApiEnvelope } from '../src/api/envelope'
+import { ok, type ApiEnvelope } from '../src/common/envelope'
 
 /** Thrown anywhere in a handler; the error handler turns it into the envelope. */
 export class ApiError extends Error {

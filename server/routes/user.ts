@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { noSession } from '../../src/api/envelope'
+import { noSession } from '../../src/common/envelope'
 import type { GetUserInfo, Logout, MobileLogin, Share, UserSig } from '../../src/api/types/user'
 import type { ServerContext } from '../context'
 import { issueToken, issueUserSig, optionalUser, requireUser, revokeToken, tokenOf } from '../auth'

@@ -1,7 +1,7 @@
 import { appConfig, settings } from '@/config'
 import { platform } from '@/platform'
 import { request } from '@/common/request'
-import type { ApiEnvelope } from './envelope'
+import type { ApiEnvelope } from '@/common/envelope'
 import type { LastNotice, NoticeList, SystemNoticeInfo } from './types'
 
 /**

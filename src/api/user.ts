@@ -2,7 +2,7 @@ import { request } from '@/common/request'
 import { appConfig } from '@/config'
 import { platform } from '@/platform'
 import { session } from '@/common/session'
-import { isEnvelope } from './envelope'
+import { isEnvelope } from '@/common/envelope'
 import type { AppShare, ChangeUserInfo, Logout, MobileLogin, SmsSend, UserSig, Share, WxGzhBind, WxGzhUnbind } from './types'
 
 export const sendSms = (p: SmsSend.Params) => request<SmsSend.Reply>('api/sms/send', p)

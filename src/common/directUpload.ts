@@ -1,6 +1,6 @@
 import { appConfig, settings } from '@/config'
 import { platform } from '@/platform'
-import { isEnvelope } from '@/api/envelope'
+import { isEnvelope } from './envelope'
 import { session } from './session'
 
 export class UploadRefused extends Error {}

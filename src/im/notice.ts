@@ -1,5 +1,5 @@
 import { formatDate } from '@/common/time'
-import { isEnvelope, type ApiEnvelope } from '@/api/envelope'
+import { isEnvelope, type ApiEnvelope } from '@/common/envelope'
 import type { LastNotice } from '@/api/types'
 
 /** What the notice row draws. */
