@@ -84,8 +84,8 @@ setTimeout(() => {
   // offline use and new builds: only in a build, which writes the worker, and after the first screen
   if (import.meta.env.PROD)
     afterStart(() =>
-      import('@/platform/serviceWorker').then(
-        (m) => m.startWorker(),
+      Promise.all([import('@/platform/serviceWorker'), import('@/components/UpdateBar.vue')]).then(
+        ([m, bar]) => m.startWorker(bar.default),
         () => undefined,
       ),
     )

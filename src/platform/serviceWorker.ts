@@ -1,4 +1,4 @@
-import UpdateBar from '@/components/UpdateBar.vue'
+import type { Component } from 'vue'
 import { appUpdate } from './appUpdate'
 
 // Registers the service worker once the first screen has drawn and watches it for new builds:
@@ -20,7 +20,6 @@ export interface WorkerWatch {
 export async function watchWorker(container: Container, reload: () => void, url = '/sw.js'): Promise<WorkerWatch> {
   // the worker's file is always asked of the server, never of the HTTP cache
   const reg = await container.register(url, { scope: '/', updateViaCache: 'none' })
-  appUpdate.bar = UpdateBar
   let asked = false
   const offer = () => {
     // the first worker of a page that had none is no update
@@ -49,8 +48,8 @@ export async function watchWorker(container: Container, reload: () => void, url 
   return { check: () => reg.update().then(() => undefined, () => undefined) }
 }
 
-/** For the app: registers, and checks for new builds while the tab is open. */
-export function startWorker(): void {
+/** For the app: registers, and checks for new builds while the tab is open; `bar` is what offers one. */
+export function startWorker(bar: Component): void {
   if (!('serviceWorker' in navigator)) return
   let reloading = false
   const reload = () => {
@@ -60,6 +59,7 @@ export function startWorker(): void {
   }
   watchWorker(navigator.serviceWorker, reload).then(
     (w) => {
+      appUpdate.bar = bar
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') void w.check()
       })
