@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
-import { useFakePlatform, flush, NetworkError, type FakePlatform } from '@/platform/testing'
+import { useFakePlatform, flush, NetworkError, outcome, type FakePlatform, type Outcome } from '@/platform/testing'
 import { nav, navigateTo, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { useSessionStore } from '@/store'
-import { request, toLogin, uploadFile } from './request'
+import { request, toLogin } from './request'
 
 let fake: FakePlatform
 
@@ -15,18 +15,6 @@ beforeEach(() => {
   resetNavigation()
   startWith(['pages/tabbar/home'])
 })
-
-type Outcome = { settled: 'resolved' | 'rejected' | 'pending'; value?: unknown }
-
-async function outcome(p: Promise<unknown>): Promise<Outcome> {
-  let result: Outcome = { settled: 'pending' }
-  p.then(
-    (value) => (result = { settled: 'resolved', value }),
-    (value) => (result = { settled: 'rejected', value }),
-  )
-  await flush()
-  return result
-}
 
 const top = () => nav.stack[nav.stack.length - 1]?.path
 
@@ -149,27 +137,5 @@ describe('toLogin', () => {
     toLogin()
     expect(fake.storage.dump()).toEqual({})
     expect(top()).toBe('pages/login/login')
-  })
-})
-
-describe('uploadFile', () => {
-  const file = new Blob(['x'], { type: 'image/png' })
-  const cases = [
-    { name: 'success yields data', reply: { code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' } }, settled: 'resolved', toasts: [] as string[] },
-    { name: 'refusal toasts msg', reply: { code: 0, msg: '文件类型不支持', data: null }, settled: 'pending', toasts: ['文件类型不支持'] },
-    { name: 'reply as JSON text', reply: JSON.stringify({ code: 1, msg: '', data: { url: '/u', fullurl: 'http://h/u' } }), settled: 'resolved', toasts: [] },
-    { name: 'transfer failure', reply: new NetworkError('reset'), settled: 'pending', toasts: ['上传失败，请检查网络'] },
-  ] as const
-
-  it.each(cases)('$name, and the indicator never stays up', async (c) => {
-    fake.respond = () => {
-      if (c.reply instanceof Error) throw c.reply
-      return c.reply
-    }
-    const res = await outcome(uploadFile({ file, name: 'a.png' }))
-    expect(res.settled).toBe(c.settled)
-    expect(fake.loadingShown).toBe(false)
-    expect(fake.toasts.map((t) => t.text)).toEqual(c.toasts)
-    expect(fake.calls[0].body).toEqual({ token: 'tok-1', file: 'a.png' })
   })
 })

@@ -1,7 +1,8 @@
 // The app-wide utility module: the API client and every shared tool in one object.
 // Screens may also import each tool by name from here or from its own module.
 import { appConfig } from '@/config'
-import { request, showMsg, showToast, toLogin, uploadFile } from './request'
+import { request, showMsg, showToast, toLogin } from './request'
+import { uploadFile } from './upload'
 import { checkDate, checkEmail, checkIDCard, checkName, checkPhone } from './validate'
 import { formatDate, getLaterDay, getLiveTimeCount, phoneMask, secChange, timeChange } from './time'
 import { backTo, urlTo } from './navigation'
@@ -50,7 +51,8 @@ export const util = {
 
 export type Util = typeof util
 
-export { request, uploadFile, showToast, showMsg, toLogin } from './request'
+export { request, showToast, showMsg, toLogin } from './request'
+export { uploadFile } from './upload'
 export * from './validate'
 export * from './time'
 export * from './navigation'

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { watchRequests } from '@/common/request'
+import { watchRequests } from '@/common/requestTracking'
 
 export interface PagedListOptions<T> {
   /** Entries per page; 10 unless a screen says otherwise. */

@@ -1,5 +1,5 @@
 import { usePage } from '@/platform/navigation'
-import { outcome } from '@/common/request'
+import { outcome } from '@/common/requestTracking'
 import { useLatest } from './useLatest'
 
 export interface ReloadOptions<T> {

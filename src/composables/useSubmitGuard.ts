@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { settings } from '@/config'
-import { watchRequests } from '@/common/request'
+import { watchRequests } from '@/common/requestTracking'
 
 /** After the client's own time-out a request has surely ended: the backstop comes later than that. */
 const BACKSTOP_MARGIN_MS = 1000

@@ -162,3 +162,16 @@ export function useFakePlatform(initialStorage: Record<string, unknown> = {}): F
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0))
 }
+
+export type Outcome = { settled: 'resolved' | 'rejected' | 'pending'; value?: unknown }
+
+/** How a promise stands once pending callbacks have run: a call the client answered itself stays pending. */
+export async function outcome(p: Promise<unknown>): Promise<Outcome> {
+  let result: Outcome = { settled: 'pending' }
+  p.then(
+    (value) => (result = { settled: 'resolved', value }),
+    (value) => (result = { settled: 'rejected', value }),
+  )
+  await flush()
+  return result
+}
