@@ -2,7 +2,7 @@ import { appConfig } from '@/config'
 import { mapAppLink } from './mapLinks'
 import { clickLink } from './clickLink'
 import type { Device, PermissionKind, PickedFile } from './types'
-import { openOverlay } from './navigation/stack'
+import { openOverlay } from './navigation/overlayRegistry'
 
 export function platformNameOf(userAgent: string): 'android' | 'ios' | 'web' {
   if (/android/i.test(userAgent)) return 'android'

@@ -1,4 +1,4 @@
-import { openOverlay } from './navigation/stack'
+import { openOverlay } from './navigation/overlayRegistry'
 
 // the UI kit has one dialog: a second open would take over the first one's answer
 let up = false

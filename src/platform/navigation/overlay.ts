@@ -1,6 +1,6 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, watch, type Ref } from 'vue'
 import { PAGE_ENTRY } from './lifecycle'
-import { openOverlay } from './stack'
+import { openOverlay } from './overlayRegistry'
 
 export interface OverlayBackOptions {
   /** While true the device back is swallowed and the overlay stays (e.g. a payment in flight). */

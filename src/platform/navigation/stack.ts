@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
 import { findRoute, ENTRY_ROUTE, type RouteDef } from '@/routes'
+import { clearOverlays, closeNewestOverlay } from './overlayRegistry'
 import { buildUrl, parseUrl, type Query } from './url'
 
 export type BackSource = 'backbutton' | 'navigateBack'
@@ -263,35 +264,10 @@ export function switchTab(url: string): void {
   show(target)
 }
 
-const overlays: { owner: PageEntry | undefined; close: () => boolean }[] = []
-
-/**
- * Registers an open overlay (sheet, dialog) outside any screen's own hooks,
- * or for a given screen: the device back goes to the newest one first. `close`
- * returns false when the overlay has gone already. Call the result when it closes.
- */
-export function openOverlay(close: () => boolean, owner?: PageEntry): () => void {
-  const o = { owner, close }
-  overlays.push(o)
-  return () => {
-    const i = overlays.indexOf(o)
-    if (i >= 0) overlays.splice(i, 1)
-  }
-}
-
 /** Asks the open overlays, then the top screen, whether they swallow a back. */
 export function backSwallowed(from: BackSource): boolean {
   const top = topPage()
-  if (from === 'backbutton') {
-    for (const o of [...overlays].reverse()) {
-      if (o.owner && o.owner !== top) continue
-      try {
-        if (o.close()) return true
-      } catch (err) {
-        console.error('overlay back failed', err)
-      }
-    }
-  }
+  if (from === 'backbutton' && closeNewestOverlay(top)) return true
   if (!top) return false
   for (const fn of [...top.hooks.back]) {
     try {
@@ -385,6 +361,6 @@ export function fireReachBottom(e: PageEntry): void {
 export function resetNavigation(): void {
   nav.tabs = []
   nav.stack = []
-  overlays.length = 0
+  clearOverlays()
   history = noHistory
 }
