@@ -1,5 +1,6 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { settings } from '@/config'
+import { usePage } from '@/platform/navigation'
 import { watchRequests } from '@/common/requestTracking'
 
 /** After the client's own time-out a request has surely ended: the backstop comes later than that. */
@@ -19,7 +20,24 @@ const BACKSTOP_MARGIN_MS = 1000
  * inside the work after the awaited call: it then runs only after a success,
  * and the guard stays shut until it is done.
  */
-export function useSubmitGuard(maxMs: number = settings.requestTimeoutMs) {
+export interface SubmitGuardOptions {
+  /** The backstop: the guard opens this long after the start at the latest. */
+  maxMs?: number
+  /**
+   * For forms whose sends must also be spaced: after a send the guard stays shut
+   * at least this long, and longer while the request is still open. A refusal,
+   * which the client has shown, then resolves to nothing: the form stays as it is.
+   */
+  holdMs?: number
+}
+
+export function useSubmitGuard(options: SubmitGuardOptions = {}) {
+  const { maxMs = settings.requestTimeoutMs, holdMs } = options
+  const guard = oneAtATime(maxMs)
+  return holdMs === undefined ? guard : spaced(guard, holdMs)
+}
+
+function oneAtATime(maxMs: number) {
   const busy = ref(false)
 
   async function run<T>(work: () => Promise<T>): Promise<T | undefined> {
@@ -56,6 +74,23 @@ export function useSubmitGuard(maxMs: number = settings.requestTimeoutMs) {
     } finally {
       release()
     }
+  }
+
+  return { busy, run }
+}
+
+function spaced(guard: ReturnType<typeof oneAtATime>, minMs: number) {
+  const page = usePage()
+  const holding = ref(false)
+  let sentAt = Number.NEGATIVE_INFINITY
+  const busy = computed(() => guard.busy.value || holding.value)
+
+  function run<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (busy.value || Date.now() - sentAt < minMs) return Promise.resolve(undefined)
+    sentAt = Date.now()
+    holding.value = true
+    page.after(minMs, () => (holding.value = false), { whileCovered: true })
+    return guard.run(work).catch(() => undefined)
   }
 
   return { busy, run }

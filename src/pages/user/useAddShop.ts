@@ -5,7 +5,7 @@ import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { addCustomer, customerInfo, editCustomer } from '@/api/agent_customer'
 import type { CustomerFields } from '@/api/types'
-import { useHeldGuard } from './agentKit/heldGuard'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
 
 export type ClinicForm = CustomerFields & { id: string }
 
@@ -32,7 +32,7 @@ export const SAVE_SPACING_MS = 3000
 
 export function useAddShop() {
   const page = usePage()
-  const guard = useHeldGuard(SAVE_SPACING_MS)
+  const guard = useSubmitGuard({ holdMs: SAVE_SPACING_MS })
   const form = reactive<ClinicForm>(emptyClinic())
   const editing = ref(false)
   const title = computed(() => (editing.value ? '编辑门店' : '添加门店'))

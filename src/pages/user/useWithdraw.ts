@@ -3,7 +3,7 @@ import { usePage } from '@/platform/navigation'
 import { useLatest } from '@/composables/useLatest'
 import { withdraw, withdrawInfo } from '@/api/agent'
 import type { WithdrawalOffer } from '@/api/types'
-import { useHeldGuard } from './agentKit/heldGuard'
+import { useSubmitGuard } from '@/composables/useSubmitGuard'
 
 /** After a send the button stays shut this long, and longer while the reply is out. */
 export const WITHDRAW_SPACING_MS = 6000
@@ -11,7 +11,7 @@ export const WITHDRAW_SPACING_MS = 6000
 export function useWithdraw() {
   const page = usePage()
   const latest = useLatest()
-  const guard = useHeldGuard(WITHDRAW_SPACING_MS)
+  const guard = useSubmitGuard({ holdMs: WITHDRAW_SPACING_MS })
   const card = reactive({ bank_no: '', bank: '', name: '', mobile: '' })
   const offer = ref<Partial<WithdrawalOffer>>({})
 
