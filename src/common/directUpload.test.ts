@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, NetworkError, type FakePlatform } from '@/platform/testing'
 // the store binds the session the client reads its token from
 import '@/store'
-import { uploadPicture } from '@/pages/user/agentKit/upload'
+import { uploadPicture } from '@/agent/upload'
 import { readUploadReply, uploadDirect } from './directUpload'
 
 let fake: FakePlatform

@@ -3,7 +3,7 @@ import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { addVisitRecord, customerInfo } from '@/api/agent_customer'
-import { usePictureList } from './agentKit/pictures'
+import { usePictureList } from '@/agent/pictures'
 
 export function useAddRecord() {
   const page = usePage()

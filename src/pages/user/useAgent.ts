@@ -8,7 +8,7 @@ import { useLatest } from '@/composables/useLatest'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { apply, applyInfo } from '@/api/agent'
 import type { AgentApplication, UploadResult } from '@/api/types'
-import { uploadPicture } from './agentKit/upload'
+import { uploadPicture } from '@/agent/upload'
 
 /** The screen's own status meaning "the form is showing". */
 export const FORM = -1
