@@ -1,8 +1,6 @@
 // Form validators. Each yields true or false and shows nothing; screens show their own messages.
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
+import { text } from './values'
 
 /** A mainland mobile number: 11 digits, "1" then 3 to 9. */
 export function checkPhone(phone: unknown): boolean {

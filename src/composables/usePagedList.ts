@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { watchRequests } from '@/common/requestTracking'
+import { isRecord } from '@/common/values'
 
 export interface PagedListOptions<T> {
   /** Entries per page; 10 unless a screen says otherwise. */
@@ -33,9 +34,8 @@ export interface PagedList<T> {
   next(): Promise<void>
 }
 
-export function isRecord(x: unknown): boolean {
-  return !!x && typeof x === 'object' && !Array.isArray(x)
-}
+// some screens and the goods grid still take it from here
+export { isRecord }
 
 /** The rule for asking the next page: only while the list holds at least size × page entries. */
 export function mayLoadNext(count: number, page: number, size: number): boolean {

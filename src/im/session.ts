@@ -2,13 +2,10 @@ import { reactive } from 'vue'
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { session } from '@/common/session'
+import { text } from '@/common/values'
 
 /** The app-wide IM values: application id, user id and signature. */
 export const imValues = reactive({ appId: settings.imAppId, userID: '', userSig: '' })
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 /** Initialises the chat kit and reads the stored credentials. */
 export function initIm(): void {

@@ -12,6 +12,7 @@ import { bindSession } from '@/common/session'
 import { logoutIm } from '@/im/session'
 import type { UserInfo, Store as ShopRecord, GoodsPayDetail } from '@/api/types'
 import type { ReverseGeocodeResult } from '@/platform/types'
+import { isRecord } from '@/common/values'
 
 export const DEFAULT_LONGITUDE = 113.713218
 export const DEFAULT_LATITUDE = 34.736451
@@ -26,7 +27,6 @@ function read<T>(key: string, fallback: T, isValid: (v: unknown) => boolean = ()
   return v as T
 }
 
-const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isNumberLike = (v: unknown): boolean => Number.isFinite(Number(v))
 
 export const useSessionStore = defineStore('session', () => {

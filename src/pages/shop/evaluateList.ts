@@ -1,6 +1,6 @@
 import type { SpuComment } from '@/api/types'
+import { isRecord } from '@/common/values'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The comments of a reply's `data`; broken entries are dropped and pictures are always a list. */
 export function commentsOf(data: unknown): SpuComment[] {

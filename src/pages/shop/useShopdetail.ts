@@ -9,6 +9,7 @@ import { appShare } from '@/api/user'
 import type { Sku, Spu, SpuComment } from '@/api/types'
 import { LOGIN_ROUTE } from '@/routes'
 import { posterLayout } from '@/components/poster/layout'
+import { isRecord } from '@/common/values'
 
 export const MIN_NUM = 1
 export const MAX_NUM = 99
@@ -17,7 +18,6 @@ export const POSTER_FAILED_MESSAGE = '海报生成失败，请稍后重试'
 /** Shown under "项目详情" until the record arrives. */
 export const DETAIL_PLACEHOLDER = '详情详情'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A goods record as the screen can use it; a broken reply gives null. */
 export function goodsOf(data: unknown): Spu | null {

@@ -6,6 +6,7 @@ import { showToast } from '@/common/request'
 import { addCustomer, customerInfo, editCustomer } from '@/api/agent_customer'
 import type { CustomerFields } from '@/api/types'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { text as str } from '@/common/values'
 
 export type ClinicForm = CustomerFields & { id: string }
 
@@ -13,7 +14,6 @@ export function emptyClinic(): ClinicForm {
   return { id: '', store_name: '', name: '', mobile: '', gender: 1, age: '', address: '', address_info: '', remark: '', lon: '', lat: '' }
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The form from a loaded record; anything missing stays empty. */
 export function clinicFromRecord(r: unknown, id: string): ClinicForm {

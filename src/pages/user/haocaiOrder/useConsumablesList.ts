@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { onShow, usePage } from '@/platform/navigation'
-import { usePagedList, isRecord } from '@/composables/usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
+import { isRecord } from '@/common/values'
 import { useChoice } from '@/composables/useChoice'
 import { outcome } from '@/common/requestTracking'
 import { consumablesList, consumablesStatus } from '@/api/order_consumables'
@@ -35,7 +36,7 @@ export function useConsumablesList() {
         askingTabs = false
         const before = status()
         const d: unknown = r?.data
-        tabs.value = Array.isArray(d) ? d.filter(isRecord) : []
+        tabs.value = Array.isArray(d) ? (d.filter(isRecord) as typeof tabs.value) : []
         if (current.value >= tabs.value.length) current.value = 0
         if (status() !== before) list.reload({ clear: true }).catch(() => {})
       },
