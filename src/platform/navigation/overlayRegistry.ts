@@ -1,14 +1,16 @@
 // The open overlays (sheets, dialogs) that the device back closes, newest first, before it reaches a screen.
-import type { PageEntry } from './stack'
 
-const overlays: { owner: PageEntry | undefined; close: () => boolean }[] = []
+/** A screen's stack entry, compared by identity only, so the registry needs nothing of the stack. */
+type Owner = object
+
+const overlays: { owner: Owner | undefined; close: () => boolean }[] = []
 
 /**
  * Registers an open overlay (sheet, dialog) outside any screen's own hooks,
  * or for a given screen: the device back goes to the newest one first. `close`
  * returns false when the overlay has gone already. Call the result when it closes.
  */
-export function openOverlay(close: () => boolean, owner?: PageEntry): () => void {
+export function openOverlay(close: () => boolean, owner?: Owner): () => void {
   const o = { owner, close }
   overlays.push(o)
   return () => {
@@ -18,7 +20,7 @@ export function openOverlay(close: () => boolean, owner?: PageEntry): () => void
 }
 
 /** Closes the newest overlay open over the top screen (or over none); false when there was none to close. */
-export function closeNewestOverlay(top: PageEntry | undefined): boolean {
+export function closeNewestOverlay(top: Owner | undefined): boolean {
   for (const o of [...overlays].reverse()) {
     if (o.owner && o.owner !== top) continue
     try {
