@@ -120,6 +120,8 @@ describe('a clear-aligner order through its life', () => {
     await stage('installed')
     await viaList(page, '待上门安装', '待上门安装')
     await s(page).getByRole('button', { name: '交易完成' }).click()
+    // the time picker's styles came in after the screen's; the dialog keeps its own width
+    await expect.poll(async () => (await page.locator('.order-dialog').boundingBox())?.width).toBe(300)
     await page.locator('.order-dialog').getByRole('button', { name: '确定' }).click()
     await waitTitle(page, '售后服务中')
 
