@@ -204,19 +204,24 @@ describe('the demo data', () => {
 
 describe('back-office controls', () => {
   it.each([
-    ['design', 1, 1, 2],
-    ['design', 2, 0, 2],
-    ['plan', 2, 1, 3],
-    ['ship', 4, 1, 5],
-    ['ship', 3, 0, 3],
-    ['deliver', 5, 1, 6],
-    ['confirmAppointment', 7, 1, 8],
-    ['confirmAppointment', 6, 0, 6],
-    ['installed', 8, 1, 8],
-    ['afterSalesClose', 9, 1, 10],
-    ['afterSalesClose', 8, 0, 8],
-  ])('%s at %i: code %i, status then %i', async (stage, status, code, after) => {
-    const o = await order(2, { status })
+    ['design', 2, 1, 1, 2],
+    ['design', 2, 2, 0, 2],
+    ['plan', 2, 2, 1, 3],
+    ['plan', 1, 2, 1, 3],
+    ['confirmPlan', 1, 3, 1, 4],
+    ['confirmPlan', 1, 2, 0, 2],
+    ['confirmPlan', 2, 3, 0, 3],
+    ['ship', 2, 4, 1, 5],
+    ['ship', 2, 3, 0, 3],
+    ['deliver', 2, 5, 1, 6],
+    ['confirmAppointment', 2, 7, 1, 8],
+    ['confirmAppointment', 2, 6, 0, 6],
+    ['installed', 2, 8, 1, 8],
+    ['installed', 1, 8, 1, 9],
+    ['afterSalesClose', 2, 9, 1, 10],
+    ['afterSalesClose', 2, 8, 0, 8],
+  ] as const)('%s of kind %i at %i: code %i, status then %i', async (stage, kind, status, code, after) => {
+    const o = await order(kind, { status })
     const res = await call(app, 'sandbox/orders/stage', { order_id: o.order_id, stage })
     expect(res.code).toBe(code)
     expect(row('user_orders', o.order_id).status).toBe(after)

@@ -155,6 +155,45 @@ describe('a clear-aligner order through its life', () => {
   })
 })
 
+describe('a veneer order through its life', () => {
+  it('goes through every stage its kind has with the back-office controls', async () => {
+    const { context, page } = await phone(browser, { storageState: customer.state })
+    const order = await api<{ order_id: number; amount: number }>('sandbox/orders/create', { mobile: customer.mobile, kind: 1 })
+    const stage = (name: string) => api('sandbox/orders/stage', { order_id: order.order_id, stage: name })
+    await open(page, `pages/user/myOrder/orderDetail?id=${order.order_id}`)
+    await waitTitle(page, '待付款')
+    await s(page).getByRole('button', { name: '去支付' }).click()
+    await waitRoute(page, 'pages/shop/PaymentOrder')
+    await s(page).getByRole('button', { name: '确认支付' }).click()
+    await paySheet(page, order.amount.toFixed(2))
+    await waitRoute(page, 'pages/tabbar/user')
+    await open(page, `pages/user/myOrder/orderDetail?id=${order.order_id}`)
+    await waitTitle(page, '待设计')
+
+    // the veneer plan is agreed at the clinic: no plan section and no decision in the app
+    for (const [name, shown] of [['design', '待工厂出方案'], ['plan', '待确认方案'], ['confirmPlan', '待发货'], ['ship', '待收货'], ['deliver', '待预约']]) {
+      await stage(name)
+      await page.reload()
+      await waitTitle(page, shown)
+      expect(await s(page).locator('[data-test="plan"], [data-test="plan-decided"]').count()).toBe(0)
+    }
+    await s(page).locator('[data-test="pick-time"]').click()
+    await page.locator('.van-picker-group').getByRole('button', { name: '下一步' }).click()
+    await page.locator('.van-picker-group').getByRole('button', { name: '确定' }).click()
+    await s(page).getByRole('button', { name: '确认预约' }).click()
+    await toast(page, '预约成功！')
+    await waitTitle(page, '门店确认中')
+    for (const [name, shown] of [['confirmAppointment', '待上门安装'], ['installed', '售后服务中'], ['afterSalesClose', '已完成']]) {
+      await stage(name)
+      await page.reload()
+      await waitTitle(page, shown)
+    }
+    expect(await s(page).getByRole('button', { name: '交易完成' }).count()).toBe(0)
+    expect(await api('sandbox/orders/get', { order_id: order.order_id })).toMatchObject({ status: 10, user_confirm_status: 1 })
+    await context.close()
+  })
+})
+
 describe('the agent view', () => {
   // the same price popup, reached by the order's address and by tapping through the agent's team
   const ways: { way: string; reach: (page: Page, orderId: number) => Promise<void>; back?: (page: Page) => Promise<void> }[] = [
