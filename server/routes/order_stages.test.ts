@@ -168,7 +168,9 @@ describe('who sees which orders', () => {
     const team = await call<{ list: { id: number }[] }>(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1, user_id: buyerId }, agent)
     expect(team.data.list.map((x) => x.id)).toEqual([o.order_id])
     expect((await call(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1, user_id: buyerId }, otherAgent)).msg).toBe('该用户不是您的团队成员')
-    expect((await call(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1 }, stranger)).msg).toBe('您还不是代理商')
+    expect((await call(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1, user_id: buyerId }, stranger)).msg).toBe('您还不是代理商')
+    // an ordinary customer's installation orders: none, answered as an empty list
+    expect(await call(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1 }, stranger)).toMatchObject({ code: 1, data: { list: [] } })
     expect((await call(app, 'api/order_user/orderInfo', { order_id: o.order_id }, otherAgent)).msg).toBe('订单不存在')
 
     const install = () => call<{ list: { id: number }[] }>(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1 }, otherAgent)

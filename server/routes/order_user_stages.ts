@@ -134,14 +134,15 @@ export default function orderUserStages(app: FastifyInstance, ctx: ServerContext
     let who: string
     let whoParams: unknown[]
     if (int(f.is_agent, 0) === 1) {
-      if (Number(user.agent) === 0) fail('您还不是代理商')
       if (f.user_id !== undefined && f.user_id !== '') {
+        if (Number(user.agent) === 0) fail('您还不是代理商')
         const member = id(f.user_id, '用户不存在')
         requireMember(db, user, member, '该用户不是您的团队成员')
         who = 'o.user_id = ?'
         whoParams = [member]
       } else {
-        // installation orders: those of the clinics in this agent's care
+        // installation orders: those of the clinics in this agent's care; an ordinary customer has none
+        if (Number(user.agent) === 0) return { list: [] }
         who = 'o.store_id IN (SELECT store_id FROM store_agents WHERE agent_id = ?)'
         whoParams = [user.id]
       }

@@ -336,6 +336,9 @@ describe('the booking list', () => {
     await waitRoute(page, 'pages/user/orderStatus/anzhuangOrder')
     // the user presses back on the drawn screen, not while its code is still on the way
     await s(page).getByRole('tab', { name: '安装订单', selected: true }).waitFor()
+    // an ordinary customer has no installation orders: the empty state, no failure to retry
+    await s(page).getByText('暂无数据').waitFor()
+    expect(await s(page).getByText('加载失败，点击重试').count()).toBe(0)
     await page.goBack()
     await waitRoute(page, 'pages/tabbar/user')
     expect(route(page)).toBe('pages/tabbar/user')
