@@ -123,6 +123,20 @@ describe('price change', () => {
     expect(row('user_orders', o.order_id).amount).toBe(stored ?? before)
   })
 
+  it.each([
+    ['the responsible agent, unpaid', 'agent', 0, 1, [2, 3]],
+    ['the responsible agent, paid', 'agent', 1, 0, [2, 3]],
+    ['an agent who only cares for the clinic', 'otherAgent', 0, 0, [2]],
+    ['the buyer', 'buyer', 0, 0, [2, 3]],
+  ] as const)('the detail tells %s whether the price may be changed', async (_n, who, status, may, kinds) => {
+    await call(app, 'sandbox/orders/team', { agent_mobile: OTHER_AGENT, store_ids: '1' })
+    for (const kind of kinds) {
+      const o = await order(kind, { status })
+      const info = await call<{ can_change_price: number }>(app, kind === 3 ? 'api/order_consumables/orderInfo' : 'api/order_user/orderInfo', { order_id: o.order_id }, tokens()[who])
+      expect([kind, info.code, info.data.can_change_price]).toEqual([kind, 1, may])
+    }
+  })
+
   it('gives the range of an unpaid order to its agent, for consumables too, and the customer pays the new amount', async () => {
     const o = await order(3)
     const range = await call<{ min_price: number; max_price: number; amount: number }>(app, 'api/order_user/getPriceRange', { order_id: o.order_id, sku_id: o.sku_id }, agent)

@@ -81,6 +81,11 @@ function statusOut<T extends { status: unknown; status_as_text?: unknown }>(row:
   return asText ? { ...rest, status: String(row.status) } : rest
 }
 
+/** Whether this user may change the order's price now: its own agent, while unpaid. */
+export function mayChangePrice(db: Db, user: UserRow, o: { user_id: number; agent_id: number | null; status: unknown }): 0 | 1 {
+  return Number(user.agent) !== 0 && o.agent_id === user.id && Number(o.status) === 0 && memberAccess(db, user, o.user_id) === 'member' ? 1 : 0
+}
+
 function orderOut(db: Db, row: UserOrderRow): UserOrder {
   const { sign_image: _sign, agent_id: _agent, install_time: _install, ...rest } = statusOut(row)
   const store = row.store_id
@@ -164,7 +169,7 @@ export default function orderUserStages(app: FastifyInstance, ctx: ServerContext
     const user = requireUser(req)
     const o = userOrderRow(db, id(f.order_id, '订单不存在'))
     if (!roleOn(db, user, o)) fail('订单不存在')
-    return orderOut(db, o)
+    return { ...orderOut(db, o), can_change_price: mayChangePrice(db, user, o) }
   })
 
   route(app, 'api/order_user/cancelOrder', (req, f) => {

@@ -204,4 +204,13 @@ describe('the agent view', () => {
     expect(sent).toEqual([{ order_id: 7, sku_id: 3, amount: '1' }])
     wrapper.unmount()
   })
+
+  it("another agent's view of an unpaid order neither asks the range nor offers the change", async () => {
+    order = base({ can_change_price: 0 })
+    const { wrapper } = await openDetail('id=7&typeTeam=1')
+    expect(wrapper.find('[data-test="footer"]').exists() ? wrapper.get('[data-test="footer"]').text() : '').toBe('')
+    expect(fake.calls.map(path)).not.toContain('api/order_user/getPriceRange')
+    expect(toasts()).toEqual([])
+    wrapper.unmount()
+  })
 })
