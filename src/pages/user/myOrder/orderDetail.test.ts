@@ -6,6 +6,7 @@ import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/plat
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { setFileTransfer, type Downloaded } from '@/platform/files'
+import { settings } from '@/config'
 import OrderDetail from './orderDetail.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -212,5 +213,21 @@ describe('the agent view', () => {
     expect(fake.calls.map(path)).not.toContain('api/order_user/getPriceRange')
     expect(toasts()).toEqual([])
     wrapper.unmount()
+  })
+})
+
+describe('the booked installation time', () => {
+  it("shows as it was picked in the stores' zone, not in the phone's", async () => {
+    // the tests' phone is in Shanghai, the stores here in UTC
+    const storesZone = settings.serviceTimeZone
+    settings.serviceTimeZone = 'UTC'
+    try {
+      order = base({ status: 7, appointment_time: Date.UTC(2027, 0, 5, 10, 0) / 1000 })
+      const { wrapper } = await openDetail()
+      expect(wrapper.get('[data-test="install"]').text()).toContain('2027-01-05 10:00:00')
+      wrapper.unmount()
+    } finally {
+      settings.serviceTimeZone = storesZone
+    }
   })
 })
