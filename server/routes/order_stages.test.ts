@@ -244,6 +244,19 @@ describe('back-office controls', () => {
     expect(logs(1, o.order_id)).toBe(code)
   })
 
+  it("tells the detail when the store refused the time asked for last, until a new one is asked", async () => {
+    const o = await order(2, { status: 6 })
+    const refused = async () => (await call<{ appointment_refused: number }>(app, 'api/order_user/orderInfo', { order_id: o.order_id }, buyer)).data.appointment_refused
+    expect(await refused()).toBe(0)
+    expect((await call(app, 'api/order_user/userAppointment', { order_id: o.order_id, appointment_time: future() }, buyer)).code).toBe(1)
+    expect(await refused()).toBe(0)
+    await call(app, 'sandbox/orders/stage', { order_id: o.order_id, stage: 'refuseAppointment' })
+    expect(await refused()).toBe(1)
+    expect((await call(app, 'api/order_user/userAppointment', { order_id: o.order_id, appointment_time: future() }, buyer)).code).toBe(1)
+    await call(app, 'sandbox/orders/stage', { order_id: o.order_id, stage: 'confirmAppointment' })
+    expect(await refused()).toBe(0)
+  })
+
   it('answers a video snapshot with a picture', async () => {
     const plan = await order(2, { status: 2 })
     await call(app, 'sandbox/orders/stage', { order_id: plan.order_id, stage: 'plan' })

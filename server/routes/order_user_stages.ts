@@ -86,6 +86,15 @@ export function mayChangePrice(db: Db, user: UserRow, o: { user_id: number; agen
   return Number(user.agent) !== 0 && o.agent_id === user.id && Number(o.status) === 0 && memberAccess(db, user, o.user_id) === 'member' ? 1 : 0
 }
 
+/** 1 when the order is back at booking because the store refused the time asked for last. */
+export function appointmentRefused(db: Db, o: { id: number; status: unknown }): 0 | 1 {
+  if (Number(o.status) !== 6) return 0
+  const last = db
+    .prepare("SELECT action FROM order_logs WHERE kind = 1 AND order_id = ? AND action IN ('userAppointment', 'refuseAppointment') ORDER BY id DESC LIMIT 1")
+    .get(o.id) as { action: string } | undefined
+  return last?.action === 'refuseAppointment' ? 1 : 0
+}
+
 function orderOut(db: Db, row: UserOrderRow): UserOrder {
   const { sign_image: _sign, agent_id: _agent, install_time: _install, ...rest } = statusOut(row)
   const store = row.store_id
@@ -169,7 +178,7 @@ export default function orderUserStages(app: FastifyInstance, ctx: ServerContext
     const user = requireUser(req)
     const o = userOrderRow(db, id(f.order_id, '订单不存在'))
     if (!roleOn(db, user, o)) fail('订单不存在')
-    return { ...orderOut(db, o), can_change_price: mayChangePrice(db, user, o) }
+    return { ...orderOut(db, o), can_change_price: mayChangePrice(db, user, o), appointment_refused: appointmentRefused(db, o) }
   })
 
   route(app, 'api/order_user/cancelOrder', (req, f) => {

@@ -115,6 +115,16 @@ describe('a clear-aligner order through its life', () => {
     await toast(page, '预约成功！')
     await waitTitle(page, '门店确认中')
 
+    // the store asks for another time: the order says so and is booked again
+    await stage('refuseAppointment')
+    await viaList(page, '待预约', '待预约')
+    await expect(s(page).locator('[data-test="install-refused"]').innerText()).resolves.toBe('门店希望另约时间，请重新选择安装时间')
+    await s(page).locator('[data-test="pick-time"]').click()
+    await page.locator('.van-picker-group').getByRole('button', { name: '下一步' }).click()
+    await page.locator('.van-picker-group').getByRole('button', { name: '确定' }).click()
+    await s(page).getByRole('button', { name: '确认预约' }).click()
+    await waitTitle(page, '门店确认中')
+
     await stage('confirmAppointment')
     await viaList(page, '待上门安装', '待上门安装')
     await stage('installed')

@@ -53,6 +53,8 @@ export interface UserOrder {
   express_id: Id | string
   /** Detail only, beyond the contract: 1 when the asking agent may change this order's price now. */
   can_change_price?: 0 | 1
+  /** Detail only, beyond the contract: 1 when the store refused the installation time asked for last. */
+  appointment_refused?: 0 | 1
 }
 
 export interface ConsumablesOrder {

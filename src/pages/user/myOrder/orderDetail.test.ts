@@ -231,3 +231,17 @@ describe('the booked installation time', () => {
     }
   })
 })
+
+describe("the store's refusal of the installation time", () => {
+  it.each([
+    [{ status: 6, appointment_refused: 1 }, true],
+    [{ status: 6, appointment_refused: 0 }, false],
+    [{ status: 6 }, false],
+  ])('%j: the notice shows %s', async (extra, shown) => {
+    order = base(extra)
+    const { wrapper } = await openDetail()
+    expect(wrapper.find('[data-test="install-refused"]').exists()).toBe(shown)
+    if (shown) expect(wrapper.get('[data-test="install-refused"]').text()).toBe('门店希望另约时间，请重新选择安装时间')
+    wrapper.unmount()
+  })
+})
