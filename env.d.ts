@@ -21,4 +21,5 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID?: string
   readonly VITE_WX_AUTH_URL?: string
   readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_TIME_ZONE?: string
 }

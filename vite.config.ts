@@ -52,6 +52,24 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+// The kit's styles go into a cascade layer below the app's: a rule of ours then beats the kit's at any
+// specificity and whatever order the chunks' stylesheets arrive in (a lazily loaded picker brings
+// popup styles that would otherwise come after, and win over, an open dialog's). The app's own base
+// rules sit in the layer under the kit's, so the kit keeps its sizing over them.
+export function wrapKitCss(code: string): string {
+  return `@layer kit{${code}}`
+}
+function vantStylesLayer(): Plugin {
+  return {
+    name: 'vant-styles-layer',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/.+\.css$/.test(id.replace(/\\/g, '/').split('?')[0])) return
+      return { code: wrapKitCss(code), map: null }
+    },
+  }
+}
+
 // Writes .br and .gz beside each text asset; the sandbox serves them to browsers that accept them.
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -170,6 +188,7 @@ const apiTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.POR
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
+    vantStylesLayer(),
     vue(),
     // types: [] so the bench baseline's router does not leak into the app's global components
     Components({ resolvers: [vantPerComponent], dts: 'components.d.ts', dirs: [], types: [] }),

@@ -60,6 +60,8 @@ export const settings = {
   wxAuthUrl: env.VITE_WX_AUTH_URL || apiBase + 'sandbox/wx/authorize',
   /** Customer-service phone of the personal-centre tab, a mainland mobile number. */
   servicePhone: env.VITE_SERVICE_PHONE || '15800000000',
+  /** Zone of the booked times the user picks (installation, home visit): the server's zone, whatever the phone's. */
+  serviceTimeZone: env.VITE_TIME_ZONE || 'Asia/Shanghai',
   requestTimeoutMs: 60000,
 }
 

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-// the one palette, before any component's styles
+// the layer order first, then the one palette, before any component's styles
+import '@/styles/layers.css'
 import '@/styles/palette.css'
 import '@/styles/tap.css'
 import '@/styles/bars.css'

@@ -24,3 +24,10 @@ describe('screen loaders', () => {
     }
   })
 })
+
+describe('window titles', () => {
+  it('a screen on the standard bar has a title, but those that set theirs once their record is in', () => {
+    const blank = routes.filter((r) => !r.ownBar && r.title === '').map((r) => r.path)
+    expect(blank).toEqual(['pages/user/myOrder/orderDetail', 'pages/user/xieyi'])
+  })
+})

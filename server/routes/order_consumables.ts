@@ -7,7 +7,7 @@ import { requireUser, type UserRow } from '../auth'
 import { fail, id, int, paging, route, text, type Fields } from '../http'
 import { changeStatus } from '../orders'
 import { requireMember } from '../agent'
-import { commentFields, insertComment, roleOn } from './order_user_stages'
+import { commentFields, insertComment, mayChangePrice, roleOn } from './order_user_stages'
 
 export const CONSUMABLES_TABS: StatusTabs = [
   { name: '全部', value: '' },
@@ -80,7 +80,7 @@ export default function orderConsumables(app: FastifyInstance, ctx: ServerContex
     const row = consumablesRow(db, f)
     if (!roleOn(db, user, row)) fail('订单不存在')
     const { agent_id: _a, address_id: _ad, ...rest } = row
-    return rest as unknown as ConsumablesOrder
+    return { ...(rest as unknown as ConsumablesOrder), can_change_price: mayChangePrice(db, user, row) }
   })
 
   route(app, 'api/order_consumables/cancelOrder', (req, f) => {

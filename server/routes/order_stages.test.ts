@@ -123,6 +123,20 @@ describe('price change', () => {
     expect(row('user_orders', o.order_id).amount).toBe(stored ?? before)
   })
 
+  it.each([
+    ['the responsible agent, unpaid', 'agent', 0, 1, [2, 3]],
+    ['the responsible agent, paid', 'agent', 1, 0, [2, 3]],
+    ['an agent who only cares for the clinic', 'otherAgent', 0, 0, [2]],
+    ['the buyer', 'buyer', 0, 0, [2, 3]],
+  ] as const)('the detail tells %s whether the price may be changed', async (_n, who, status, may, kinds) => {
+    await call(app, 'sandbox/orders/team', { agent_mobile: OTHER_AGENT, store_ids: '1' })
+    for (const kind of kinds) {
+      const o = await order(kind, { status })
+      const info = await call<{ can_change_price: number }>(app, kind === 3 ? 'api/order_consumables/orderInfo' : 'api/order_user/orderInfo', { order_id: o.order_id }, tokens()[who])
+      expect([kind, info.code, info.data.can_change_price]).toEqual([kind, 1, may])
+    }
+  })
+
   it('gives the range of an unpaid order to its agent, for consumables too, and the customer pays the new amount', async () => {
     const o = await order(3)
     const range = await call<{ min_price: number; max_price: number; amount: number }>(app, 'api/order_user/getPriceRange', { order_id: o.order_id, sku_id: o.sku_id }, agent)
@@ -168,7 +182,9 @@ describe('who sees which orders', () => {
     const team = await call<{ list: { id: number }[] }>(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1, user_id: buyerId }, agent)
     expect(team.data.list.map((x) => x.id)).toEqual([o.order_id])
     expect((await call(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1, user_id: buyerId }, otherAgent)).msg).toBe('该用户不是您的团队成员')
-    expect((await call(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1 }, stranger)).msg).toBe('您还不是代理商')
+    expect((await call(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1, user_id: buyerId }, stranger)).msg).toBe('您还不是代理商')
+    // an ordinary customer's installation orders: none, answered as an empty list
+    expect(await call(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1 }, stranger)).toMatchObject({ code: 1, data: { list: [] } })
     expect((await call(app, 'api/order_user/orderInfo', { order_id: o.order_id }, otherAgent)).msg).toBe('订单不存在')
 
     const install = () => call<{ list: { id: number }[] }>(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 10, order_status: '', is_agent: 1 }, otherAgent)
@@ -204,23 +220,41 @@ describe('the demo data', () => {
 
 describe('back-office controls', () => {
   it.each([
-    ['design', 1, 1, 2],
-    ['design', 2, 0, 2],
-    ['plan', 2, 1, 3],
-    ['ship', 4, 1, 5],
-    ['ship', 3, 0, 3],
-    ['deliver', 5, 1, 6],
-    ['confirmAppointment', 7, 1, 8],
-    ['confirmAppointment', 6, 0, 6],
-    ['installed', 8, 1, 8],
-    ['afterSalesClose', 9, 1, 10],
-    ['afterSalesClose', 8, 0, 8],
-  ])('%s at %i: code %i, status then %i', async (stage, status, code, after) => {
-    const o = await order(2, { status })
+    ['design', 2, 1, 1, 2],
+    ['design', 2, 2, 0, 2],
+    ['plan', 2, 2, 1, 3],
+    ['plan', 1, 2, 1, 3],
+    ['confirmPlan', 1, 3, 1, 4],
+    ['confirmPlan', 1, 2, 0, 2],
+    ['confirmPlan', 2, 3, 0, 3],
+    ['ship', 2, 4, 1, 5],
+    ['ship', 2, 3, 0, 3],
+    ['deliver', 2, 5, 1, 6],
+    ['confirmAppointment', 2, 7, 1, 8],
+    ['confirmAppointment', 2, 6, 0, 6],
+    ['installed', 2, 8, 1, 8],
+    ['installed', 1, 8, 1, 9],
+    ['afterSalesClose', 2, 9, 1, 10],
+    ['afterSalesClose', 2, 8, 0, 8],
+  ] as const)('%s of kind %i at %i: code %i, status then %i', async (stage, kind, status, code, after) => {
+    const o = await order(kind, { status })
     const res = await call(app, 'sandbox/orders/stage', { order_id: o.order_id, stage })
     expect(res.code).toBe(code)
     expect(row('user_orders', o.order_id).status).toBe(after)
     expect(logs(1, o.order_id)).toBe(code)
+  })
+
+  it("tells the detail when the store refused the time asked for last, until a new one is asked", async () => {
+    const o = await order(2, { status: 6 })
+    const refused = async () => (await call<{ appointment_refused: number }>(app, 'api/order_user/orderInfo', { order_id: o.order_id }, buyer)).data.appointment_refused
+    expect(await refused()).toBe(0)
+    expect((await call(app, 'api/order_user/userAppointment', { order_id: o.order_id, appointment_time: future() }, buyer)).code).toBe(1)
+    expect(await refused()).toBe(0)
+    await call(app, 'sandbox/orders/stage', { order_id: o.order_id, stage: 'refuseAppointment' })
+    expect(await refused()).toBe(1)
+    expect((await call(app, 'api/order_user/userAppointment', { order_id: o.order_id, appointment_time: future() }, buyer)).code).toBe(1)
+    await call(app, 'sandbox/orders/stage', { order_id: o.order_id, stage: 'confirmAppointment' })
+    expect(await refused()).toBe(0)
   })
 
   it('answers a video snapshot with a picture', async () => {

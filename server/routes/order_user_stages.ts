@@ -81,6 +81,20 @@ function statusOut<T extends { status: unknown; status_as_text?: unknown }>(row:
   return asText ? { ...rest, status: String(row.status) } : rest
 }
 
+/** Whether this user may change the order's price now: its own agent, while unpaid. */
+export function mayChangePrice(db: Db, user: UserRow, o: { user_id: number; agent_id: number | null; status: unknown }): 0 | 1 {
+  return Number(user.agent) !== 0 && o.agent_id === user.id && Number(o.status) === 0 && memberAccess(db, user, o.user_id) === 'member' ? 1 : 0
+}
+
+/** 1 when the order is back at booking because the store refused the time asked for last. */
+export function appointmentRefused(db: Db, o: { id: number; status: unknown }): 0 | 1 {
+  if (Number(o.status) !== 6) return 0
+  const last = db
+    .prepare("SELECT action FROM order_logs WHERE kind = 1 AND order_id = ? AND action IN ('userAppointment', 'refuseAppointment') ORDER BY id DESC LIMIT 1")
+    .get(o.id) as { action: string } | undefined
+  return last?.action === 'refuseAppointment' ? 1 : 0
+}
+
 function orderOut(db: Db, row: UserOrderRow): UserOrder {
   const { sign_image: _sign, agent_id: _agent, install_time: _install, ...rest } = statusOut(row)
   const store = row.store_id
@@ -134,14 +148,15 @@ export default function orderUserStages(app: FastifyInstance, ctx: ServerContext
     let who: string
     let whoParams: unknown[]
     if (int(f.is_agent, 0) === 1) {
-      if (Number(user.agent) === 0) fail('您还不是代理商')
       if (f.user_id !== undefined && f.user_id !== '') {
+        if (Number(user.agent) === 0) fail('您还不是代理商')
         const member = id(f.user_id, '用户不存在')
         requireMember(db, user, member, '该用户不是您的团队成员')
         who = 'o.user_id = ?'
         whoParams = [member]
       } else {
-        // installation orders: those of the clinics in this agent's care
+        // installation orders: those of the clinics in this agent's care; an ordinary customer has none
+        if (Number(user.agent) === 0) return { list: [] }
         who = 'o.store_id IN (SELECT store_id FROM store_agents WHERE agent_id = ?)'
         whoParams = [user.id]
       }
@@ -163,7 +178,7 @@ export default function orderUserStages(app: FastifyInstance, ctx: ServerContext
     const user = requireUser(req)
     const o = userOrderRow(db, id(f.order_id, '订单不存在'))
     if (!roleOn(db, user, o)) fail('订单不存在')
-    return orderOut(db, o)
+    return { ...orderOut(db, o), can_change_price: mayChangePrice(db, user, o), appointment_refused: appointmentRefused(db, o) }
   })
 
   route(app, 'api/order_user/cancelOrder', (req, f) => {

@@ -48,11 +48,21 @@ export default function sandboxOrders(app: FastifyInstance, ctx: ServerContext):
   const STAGES: Record<string, (f: Fields, o: ReturnType<typeof userOrderRow>) => void> = {
     // 1 → 2: the design is done, the factory works on the plan
     design: (_f, o) => move(o, 'design', 1, 2),
-    // 2 → 3: the factory publishes its plan (text and files)
+    // 2 → 3: the factory publishes its plan (an aligner plan with its files, which the customer decides on in the app)
     plan: (f, o) => {
-      if (Number(o.order_type) !== 2) fail('只有隐形矫正订单有设计方案')
-      const message = text(f.message, 1000) || '上颌轻度拥挤，建议 18 步矫治，第 3 步起粘接附件。'
-      move(o, 'plan', 2, 3, { factory_message: message, factory_files: JSON.stringify(samplePlanFiles(ctx.uploadsDir)), user_confirm_status: 0 })
+      if (Number(o.order_type) === 2) {
+        const message = text(f.message, 1000) || '上颌轻度拥挤，建议 18 步矫治，第 3 步起粘接附件。'
+        move(o, 'plan', 2, 3, { factory_message: message, factory_files: JSON.stringify(samplePlanFiles(ctx.uploadsDir)), user_confirm_status: 0 })
+      } else {
+        const message = text(f.message, 1000) || '上前牙 6 颗全瓷贴面，色号 BL2，厚度 0.5 mm。'
+        move(o, 'plan', 2, 3, { factory_message: message, user_confirm_status: 0 })
+      }
+    },
+    // 3 → 4 for veneers: the customer agrees to the plan at the clinic, the app has no decision for them
+    confirmPlan: (_f, o) => {
+      if (Number(o.order_type) === 2) fail('隐形矫正订单的方案由客户在 App 中确认')
+      const t = now()
+      move(o, 'confirmPlan', 3, 4, { user_confirm_status: 1, confirm_time: t })
     },
     // 4 → 5: shipped with a tracking number and its first events
     ship: (_f, o) => {

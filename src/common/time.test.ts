@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, getLaterDay, getLiveTimeCount, phoneMask, secChange, timeChange } from './time'
+import { earliestBooking, formatDate, formatDateIn, getLaterDay, getLiveTimeCount, phoneMask, pickedMs, secChange, timeChange } from './time'
 
 // Run with TZ=Asia/Shanghai (UTC+8, no daylight saving).
 const at = (text: string) => new Date(text.replace(' ', 'T') + '+08:00').getTime()
@@ -89,5 +89,28 @@ describe('formatDate', () => {
   it.each([0, '', null, undefined, 'x'])('%j is no time → ""', (v) => {
     expect(formatDate(v)).toBe('')
     expect(formatDate(v, 2)).toBe('')
+  })
+})
+
+describe('booked times in a zone, whatever the zone the tests run in (Shanghai)', () => {
+  it.each([
+    ['UTC', Date.UTC(2026, 11, 25, 10, 0)],
+    ['America/Los_Angeles', Date.UTC(2026, 11, 25, 18, 0)],
+    ['Asia/Shanghai', Date.UTC(2026, 11, 25, 2, 0)],
+  ])('10:00 picked in %s is read and shown as 10:00 there', (tz, ms) => {
+    expect(pickedMs('2026-12-25 10:00', tz)).toBe(ms)
+    expect(formatDateIn(ms / 1000, 1, tz)).toBe('2026-12-25 10:00:00')
+    expect(formatDateIn(ms / 1000, undefined, tz)).toBe('2026-12-25 10:00')
+    expect(earliestBooking(ms + 30_000, tz)).toEqual({ y: 2026, mo: 12, d: 25, h: 10, mi: 1, s: 0 })
+  })
+
+  it('reads a time across a daylight-saving change and refuses other texts', () => {
+    expect(pickedMs('2026-03-08 03:30', 'America/New_York')).toBe(Date.UTC(2026, 2, 8, 7, 30))
+    expect(pickedMs('2026-12-25', 'Asia/Shanghai')).toBeNaN()
+    expect(formatDateIn('', 1, 'Asia/Shanghai')).toBe('')
+  })
+
+  it('the earliest booking of the day\'s last minute is the next day', () => {
+    expect(earliestBooking(Date.UTC(2026, 11, 25, 15, 59, 30), 'Asia/Shanghai')).toEqual({ y: 2026, mo: 12, d: 26, h: 0, mi: 0, s: 0 })
   })
 })

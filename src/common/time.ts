@@ -90,3 +90,65 @@ export function formatDate(seconds: unknown, mode?: number | string, now: number
   }
   return `${t.y}-${t.mo}-${t.d} ${t.h}:${t.mi}`
 }
+
+// Booked times (an installation, a home visit) are wall-clock times of the stores' zone: picked,
+// sent and shown in it, so a phone set to another zone neither shifts them nor offers the past.
+
+export interface WallTime {
+  y: number
+  mo: number
+  d: number
+  h: number
+  mi: number
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>()
+function zoneFormat(tz: string): Intl.DateTimeFormat {
+  let f = zoneFormats.get(tz)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone: tz, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+    zoneFormats.set(tz, f)
+  }
+  return f
+}
+
+/** The wall-clock time of a moment (ms since the epoch) in the zone. */
+export function wallTime(ms: number, tz: string): WallTime & { s: number } {
+  const p: Record<string, number> = {}
+  for (const part of zoneFormat(tz).formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value)
+  return { y: p.year, mo: p.month, d: p.day, h: p.hour % 24, mi: p.minute, s: p.second }
+}
+
+/** The moment (ms) of a wall-clock time in the zone. */
+export function wallMs(t: WallTime, tz: string): number {
+  const asUtc = Date.UTC(t.y, t.mo - 1, t.d, t.h, t.mi)
+  // the zone's offset at that moment, found from a first guess and checked once more across a change
+  let ms = asUtc
+  for (let i = 0; i < 2; i++) {
+    const w = wallTime(ms, tz)
+    ms = asUtc - (Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - ms)
+  }
+  return ms
+}
+
+/** A picker's "YYYY-MM-DD HH:MM" as a moment in the zone; NaN when it is not one. */
+export function pickedMs(text: string, tz: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})$/.exec(text)
+  if (!m) return NaN
+  const [y, mo, d, h, mi] = m.slice(1).map(Number)
+  return wallMs({ y, mo, d, h, mi }, tz)
+}
+
+/** formatDate for a time that is shown as the zone's wall clock. */
+export function formatDateIn(seconds: unknown, mode: number | string | undefined, tz: string): string {
+  const sec = secondsOf(seconds)
+  if (!Number.isFinite(sec) || sec === 0) return ''
+  const w = wallTime(sec * 1000, tz)
+  const date = `${w.y}-${pad(w.mo)}-${pad(w.d)}`
+  return Number(mode) === 1 ? `${date} ${pad(w.h)}:${pad(w.mi)}:${pad(w.s)}` : `${date} ${pad(w.h)}:${pad(w.mi)}`
+}
+
+/** The earliest time a booking picker offers: the next whole minute in the zone. */
+export function earliestBooking(now: number, tz: string): WallTime {
+  return wallTime(Math.floor(now / 60000) * 60000 + 60000, tz)
+}

@@ -83,6 +83,10 @@ describe('user-order actions in both views', () => {
   it.each([
     [{ status: 0, order_type: 1 }, ['cancel', 'pay'], ['changePrice']],
     [{ status: '0', order_type: 2 }, ['cancel', 'pay'], ['changePrice']],
+    // the server's word on who may change the price wins over the status alone
+    [{ status: 0, order_type: 2, can_change_price: 0 }, ['cancel', 'pay'], []],
+    [{ status: 0, order_type: 2, can_change_price: '1' }, ['cancel', 'pay'], ['changePrice']],
+    [{ status: 1, order_type: 2, can_change_price: 1 }, [], []],
     [{ status: 3, order_type: 2, user_confirm_status: 0 }, [], []],
     [{ status: 6, order_type: 1 }, ['logistics'], []],
     [{ status: 7, order_type: 2 }, ['logistics'], []],
@@ -115,6 +119,7 @@ describe('user-order actions in both views', () => {
 describe('consumables actions in both views', () => {
   it.each([
     [{ status: 0 }, ['cancel', 'pay'], ['changePrice']],
+    [{ status: 0, can_change_price: 0 }, ['cancel', 'pay'], []],
     [{ status: '1' }, [], []],
     [{ status: 2 }, [], []],
     [{ status: 4 }, [], []],

@@ -74,6 +74,17 @@ export interface OrderLike {
   order_type?: unknown
   user_confirm_status?: unknown
   comment_status?: unknown
+  can_change_price?: unknown
+}
+
+/**
+ * The agent's price change of an unpaid order. Only the order's own agent may make it: a server that
+ * says so in `can_change_price` is followed; one that says nothing leaves it to the status.
+ */
+export function mayChangePrice(o: OrderLike): boolean {
+  if (!is(o.status, 0)) return false
+  const said = o.can_change_price
+  return said === undefined || said === null || said === '' ? true : statusCode(said) === 1
 }
 
 export interface DetailSections {
@@ -123,7 +134,7 @@ export type UserOrderAction =
 /** The footer buttons of a user order, left to right. */
 export function userOrderFooter(o: OrderLike, view: OrderView): UserOrderAction[] {
   const s = o.status
-  if (view === 'agent') return is(s, 0) ? ['changePrice'] : []
+  if (view === 'agent') return mayChangePrice(o) ? ['changePrice'] : []
   const out: UserOrderAction[] = []
   if (is(s, 0)) out.push('cancel', 'pay')
   if (is(s, 9)) out.push('afterSales')
@@ -148,7 +159,7 @@ export type ConsumablesAction = 'cancel' | 'logistics' | 'pay' | 'confirm' | 'ev
 /** The footer of a consumables order, left to right. */
 export function consumablesFooter(o: OrderLike, view: OrderView): ConsumablesAction[] {
   const s = o.status
-  if (view === 'agent') return is(s, 0) ? ['changePrice'] : []
+  if (view === 'agent') return mayChangePrice(o) ? ['changePrice'] : []
   const out: ConsumablesAction[] = []
   if (is(s, 0)) out.push('cancel')
   if (is(s, 5) || is(s, 99)) out.push('logistics')

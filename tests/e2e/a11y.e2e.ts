@@ -49,8 +49,9 @@ describe('the most used screens are usable by everyone', () => {
   })
 
   describe('signed in', () => {
+    const mobile = freshMobile()
     beforeAll(async () => {
-      await signIn(page, freshMobile())
+      await signIn(page, mobile)
       // one address, so the book shows a card with its controls
       await api('api/address/addAddress', { name: '王芳', mobile: '13912345678', address: '河南省郑州市金水区花园路 88 号', address_info: '3号楼 501', is_default: 0 }, await token(page))
     })
@@ -68,6 +69,47 @@ describe('the most used screens are usable by everyone', () => {
     ])('%s', async (_name, url, ready) => {
       await show(url, ready)
       await expectUsable()
+    })
+
+    it("an order's small controls, its logistics, the consumables detail, the bookings and the goods' more comments", async () => {
+      const t = await token(page)
+      const paid = async (kind: number) => {
+        const o = await api<{ order_id: number; order_type: number }>('sandbox/orders/create', { mobile, kind })
+        const pay = await api<{ response: string }>('api/pay/payOrder', { order_id: o.order_id, order_type: o.order_type, pay_type: '1', platform: 1, pay_method: 'app' }, t)
+        await api('sandbox/pay/confirm', { order_info: pay.response })
+        return o.order_id
+      }
+      /** Every control is checked once it is scrolled into view. */
+      const usableAround = async (selectors: string[]) => {
+        for (const sel of selectors) {
+          const el = screen(page).locator(sel).first()
+          await el.scrollIntoViewIfNeeded()
+          expect(await smallTargets(page)).toEqual([])
+        }
+        await expectNoBlockingAxe(page)
+      }
+      const order = await paid(2)
+      for (const stage of ['design', 'plan']) await api('sandbox/orders/stage', { order_id: order, stage })
+      await show(`pages/user/myOrder/orderDetail?id=${order}`, '[data-test="plan"]')
+      await usableAround(['.od__reject', '.plan-files__download', '.od__nav', '.od__copy'])
+
+      await api('api/order_user/confirmDesign', { order_id: order, platform: 1 }, t)
+      for (const stage of ['ship', 'deliver']) await api('sandbox/orders/stage', { order_id: order, stage })
+      const shipped = await api<{ express_id: number; track_no: string }>('sandbox/orders/get', { order_id: order })
+      await show(`pages/shop/wuliu?express_id=${shipped.express_id}&orderNo=${shipped.track_no}`, '[data-test="track"]')
+      await expectUsable()
+
+      const consumables = await paid(3)
+      await show(`pages/user/haocaiOrder/haodetail?id=${consumables}`, '.hd__copy')
+      await usableAround(['.hd__copy'])
+
+      await show('pages/user/orderStatus/yuyueOrder', '[role="tab"]')
+      await expectUsable()
+      await show(`pages/user/makeAnAppointmentDetail?info=${encodeURIComponent(JSON.stringify({ status: 1, image: '', name: '金水店', description: '', time: '2030-5-1 10:00', address: '花园路 126 号', lon: 113.68, lat: 34.78, contact_mobile: '13900000000' }))}`, '.booking__nav')
+      await expectUsable()
+
+      await show('pages/shop/shopdetail?id=1', '.goods__comment')
+      await usableAround(['.goods__more'])
     })
 
     it('goods detail, its comments and the options sheet, then the order confirmation', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { api, freshMobile, launch, open, phone, route, screen, signIn } from './support'
+import { api, freshMobile, launch, open, phone, route, screen, signIn, token } from './support'
 import { readable } from './account.support'
 
 let browser: Browser
@@ -33,6 +33,32 @@ describe('account', () => {
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/tabbar/user')
     await expect.poll(() => screen(page).locator('.user-tab__name').textContent()).toBe('牙齿健康')
+    await context.close()
+  })
+
+  it('the profile pickers open at the set gender and city, and cancelling them sends nothing', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    const session = await token(page)
+    await api('api/user/changeUserInfo', { gender: 2 }, session)
+    await api('api/user/changeUserInfo', { city: '郑州市' }, session)
+    // the app holds the record it signed in with; hand it the server's as a later start would
+    const user = await api('api/user/getUserInfo', {}, session)
+    await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user)
+    await page.reload()
+    let changes = 0
+    page.on('request', (r) => void (r.url().includes('api/user/changeUserInfo') && (changes += 1)))
+    await open(page, 'pages/user/setIndex')
+    await expect.poll(() => screen(page).locator('[data-test="city"]').textContent()).toBe('郑州市')
+    for (const [label, shown] of [['性别', '女'], ['城市', '郑州市']]) {
+      await screen(page).getByRole('button', { name: new RegExp(`^${label}`) }).click()
+      const picker = page.locator('.van-popup:visible .van-picker')
+      await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toBe(shown)
+      await picker.getByRole('button', { name: '取消' }).click()
+      await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
+    }
+    expect(changes).toBe(0)
+    expect(await screen(page).locator('[data-test="gender"]').textContent()).toBe('女')
     await context.close()
   })
 

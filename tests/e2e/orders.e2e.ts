@@ -115,11 +115,23 @@ describe('a clear-aligner order through its life', () => {
     await toast(page, '预约成功！')
     await waitTitle(page, '门店确认中')
 
+    // the store asks for another time: the order says so and is booked again
+    await stage('refuseAppointment')
+    await viaList(page, '待预约', '待预约')
+    await expect(s(page).locator('[data-test="install-refused"]').innerText()).resolves.toBe('门店希望另约时间，请重新选择安装时间')
+    await s(page).locator('[data-test="pick-time"]').click()
+    await page.locator('.van-picker-group').getByRole('button', { name: '下一步' }).click()
+    await page.locator('.van-picker-group').getByRole('button', { name: '确定' }).click()
+    await s(page).getByRole('button', { name: '确认预约' }).click()
+    await waitTitle(page, '门店确认中')
+
     await stage('confirmAppointment')
     await viaList(page, '待上门安装', '待上门安装')
     await stage('installed')
     await viaList(page, '待上门安装', '待上门安装')
     await s(page).getByRole('button', { name: '交易完成' }).click()
+    // the time picker's styles came in after the screen's; the dialog keeps its own width
+    await expect.poll(async () => (await page.locator('.order-dialog').boundingBox())?.width).toBe(300)
     await page.locator('.order-dialog').getByRole('button', { name: '确定' }).click()
     await waitTitle(page, '售后服务中')
 
@@ -149,6 +161,45 @@ describe('a clear-aligner order through its life', () => {
     await waitTitle(page, '售后服务中')
     await expect.poll(() => s(page).getByRole('button', { name: '去评价' }).count()).toBe(0)
     expect(await api('sandbox/orders/get', { order_id: order.order_id })).toMatchObject({ status: 9, comment_status: 1 })
+    await context.close()
+  })
+})
+
+describe('a veneer order through its life', () => {
+  it('goes through every stage its kind has with the back-office controls', async () => {
+    const { context, page } = await phone(browser, { storageState: customer.state })
+    const order = await api<{ order_id: number; amount: number }>('sandbox/orders/create', { mobile: customer.mobile, kind: 1 })
+    const stage = (name: string) => api('sandbox/orders/stage', { order_id: order.order_id, stage: name })
+    await open(page, `pages/user/myOrder/orderDetail?id=${order.order_id}`)
+    await waitTitle(page, '待付款')
+    await s(page).getByRole('button', { name: '去支付' }).click()
+    await waitRoute(page, 'pages/shop/PaymentOrder')
+    await s(page).getByRole('button', { name: '确认支付' }).click()
+    await paySheet(page, order.amount.toFixed(2))
+    await waitRoute(page, 'pages/tabbar/user')
+    await open(page, `pages/user/myOrder/orderDetail?id=${order.order_id}`)
+    await waitTitle(page, '待设计')
+
+    // the veneer plan is agreed at the clinic: no plan section and no decision in the app
+    for (const [name, shown] of [['design', '待工厂出方案'], ['plan', '待确认方案'], ['confirmPlan', '待发货'], ['ship', '待收货'], ['deliver', '待预约']]) {
+      await stage(name)
+      await page.reload()
+      await waitTitle(page, shown)
+      expect(await s(page).locator('[data-test="plan"], [data-test="plan-decided"]').count()).toBe(0)
+    }
+    await s(page).locator('[data-test="pick-time"]').click()
+    await page.locator('.van-picker-group').getByRole('button', { name: '下一步' }).click()
+    await page.locator('.van-picker-group').getByRole('button', { name: '确定' }).click()
+    await s(page).getByRole('button', { name: '确认预约' }).click()
+    await toast(page, '预约成功！')
+    await waitTitle(page, '门店确认中')
+    for (const [name, shown] of [['confirmAppointment', '待上门安装'], ['installed', '售后服务中'], ['afterSalesClose', '已完成']]) {
+      await stage(name)
+      await page.reload()
+      await waitTitle(page, shown)
+    }
+    expect(await s(page).getByRole('button', { name: '交易完成' }).count()).toBe(0)
+    expect(await api('sandbox/orders/get', { order_id: order.order_id })).toMatchObject({ status: 10, user_confirm_status: 1 })
     await context.close()
   })
 })
@@ -295,6 +346,9 @@ describe('the booking list', () => {
     await waitRoute(page, 'pages/user/orderStatus/anzhuangOrder')
     // the user presses back on the drawn screen, not while its code is still on the way
     await s(page).getByRole('tab', { name: '安装订单', selected: true }).waitFor()
+    // an ordinary customer has no installation orders: the empty state, no failure to retry
+    await s(page).getByText('暂无数据').waitFor()
+    expect(await s(page).getByText('加载失败，点击重试').count()).toBe(0)
     await page.goBack()
     await waitRoute(page, 'pages/tabbar/user')
     expect(route(page)).toBe('pages/tabbar/user')

@@ -50,6 +50,20 @@ describe('the purchase road', () => {
 
     await s.locator('[data-test="sign-area"]').click()
     await expect.poll(() => route(page)).toBe('pages/shop/signature')
+    // the pad says where to sign, and its buttons stand below it on the screen
+    const hint = screen(page).locator('[data-test="sign-hint"]')
+    await hint.waitFor()
+    const pad = (await screen(page).locator('[data-test="pad"]').boundingBox())!
+    const buttons = (await screen(page).locator('[data-test="sign-buttons"]').boundingBox())!
+    expect(buttons.y).toBeGreaterThanOrEqual(pad.y + pad.height)
+    expect(buttons.y + buttons.height).toBeLessThanOrEqual(844)
+    await page.mouse.move(pad.x + 40, pad.y + 60)
+    await page.mouse.down()
+    await page.mouse.move(pad.x + 120, pad.y + 90)
+    await page.mouse.up()
+    await hint.waitFor({ state: 'detached' })
+    await screen(page).getByRole('button', { name: '重新签名' }).click()
+    await hint.waitFor()
     await drawSignature(page)
     await expect.poll(() => route(page)).toBe('pages/shop/creatOrder')
     const signed = screen(page).locator('[data-test="sign-area"] img')

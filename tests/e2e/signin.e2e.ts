@@ -26,7 +26,7 @@ describe('first start and sign-in', () => {
     await context.close()
   })
 
-  it('offers no close control when the login screen lies over another screen', async () => {
+  it('offers back to the goods detail when the login screen lies over it', async () => {
     const { context, page } = await phone(browser)
     // a guest acting on goods gets the login screen over the goods detail
     await open(page, 'pages/shop/shopdetail?id=1')
@@ -36,6 +36,12 @@ describe('first start and sign-in', () => {
     await expect.poll(() => route(page)).toBe('pages/login/login')
     await screen(page).getByRole('button', { name: '立即登录' }).waitFor()
     expect(await screen(page).getByRole('button', { name: '关闭' }).count()).toBe(0)
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => route(page)).toBe('pages/shop/shopdetail')
+    await screen(page).locator('.goods__name').waitFor()
+    // the detail stays: the guest can look on and is sent to sign in again only by acting
+    await page.waitForTimeout(1500)
+    expect(route(page)).toBe('pages/shop/shopdetail')
     await context.close()
   })
 

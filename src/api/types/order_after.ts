@@ -1,7 +1,8 @@
 import type { Id, Timestamp } from './common'
 
 export interface AfterSaleRecord {
-  id: Id
+  /** the sandbox adds it; the contract does not send one */
+  id?: Id
   order_id: Id
   remark: string
   createtime: Timestamp

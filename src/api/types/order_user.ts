@@ -51,6 +51,10 @@ export interface UserOrder {
   store?: OrderStore | null
   track_no: string
   express_id: Id | string
+  /** Detail only, beyond the contract: 1 when the asking agent may change this order's price now. */
+  can_change_price?: 0 | 1
+  /** Detail only, beyond the contract: 1 when the store refused the installation time asked for last. */
+  appointment_refused?: 0 | 1
 }
 
 export interface ConsumablesOrder {
@@ -78,6 +82,8 @@ export interface ConsumablesOrder {
   comment_status: number
   track_no: string
   express_id: Id | string
+  /** As on the user order. */
+  can_change_price?: 0 | 1
 }
 
 export namespace CreateOrder {

@@ -4,8 +4,9 @@ import type { Id, NumLike, Timestamp } from './common'
 export type ReserveStatus = number
 
 export interface ReserveRecord {
-  id: Id
-  store_id: Id
+  /** the sandbox adds them; the contract does not send them */
+  id?: Id
+  store_id?: Id
   status: ReserveStatus
   image: string
   name: string

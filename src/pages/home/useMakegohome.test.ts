@@ -5,8 +5,11 @@ import { nav, navigateBack, pageReady, resetNavigation, startWith } from '@/plat
 import { runOnPage } from '@/platform/navigation/testing'
 import { emit } from '@/platform/events'
 import { useSessionStore } from '@/store'
-import { forgetKeptBookings, pickedMs, storeIdFromConversation, todayText, useMakegohome } from './useMakegohome'
+import { forgetKeptBookings, storeIdFromConversation, todayText, useMakegohome } from './useMakegohome'
 import { STORE_PICKED } from './storePick'
+import { settings } from '@/config'
+
+const STORES_ZONE = settings.serviceTimeZone
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const path = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
@@ -51,11 +54,15 @@ describe('storeIdFromConversation', () => {
   })
 })
 
-describe('todayText and pickedMs', () => {
-  it('writes today without leading zeros and reads the picker text as local time', () => {
-    expect(todayText(new Date(2024, 2, 5, 23, 59))).toBe('2024-3-5')
-    expect(pickedMs('2024-03-05 09:30')).toBe(new Date(2024, 2, 5, 9, 30).getTime())
-    expect(pickedMs('09:30')).toBeNaN()
+describe('todayText', () => {
+  it("writes the stores' today without leading zeros, whatever the phone's zone", () => {
+    // the tests' phone is in Shanghai, where 20:30 UTC is already the next day
+    settings.serviceTimeZone = 'UTC'
+    try {
+      expect(todayText(Date.UTC(2024, 2, 5, 20, 30))).toBe('2024-3-5')
+    } finally {
+      settings.serviceTimeZone = STORES_ZONE
+    }
   })
 })
 

@@ -6,6 +6,8 @@ import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { storeInfo } from '@/api/store'
 import { reserveStore } from '@/api/user_reserve_records'
 import type { Store } from '@/api/types'
+import { settings } from '@/config'
+import { pickedMs, wallTime } from '@/common/time'
 import { STORE_PICKED } from './storePick'
 import { useSessionStore } from '@/store'
 import { LOGIN_AND_BACK } from '@/routes'
@@ -29,18 +31,13 @@ export function storeIdFromConversation(id: unknown): string {
   return (end < 0 ? rest : rest.slice(0, end)).trim()
 }
 
-/** Today as "2024-3-5": no leading zeros. */
-export function todayText(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
+/** Today in the stores' zone as "2024-3-5": no leading zeros. */
+export function todayText(now: number = Date.now()): string {
+  const t = wallTime(now, settings.serviceTimeZone)
+  return `${t.y}-${t.mo}-${t.d}`
 }
 
-/** The picker's result as local time in ms; NaN when it is not one. */
-export function pickedMs(text: string): number {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})$/.exec(text)
-  if (!m) return NaN
-  const [y, mo, d, h, mi] = m.slice(1).map(Number)
-  return new Date(y, mo - 1, d, h, mi).getTime()
-}
+const pickedAt = (text: string) => pickedMs(text, settings.serviceTimeZone)
 
 export function useMakegohome() {
   const shop = shallowRef<Partial<Store>>({})
@@ -63,7 +60,7 @@ export function useMakegohome() {
     const before = kept.get(from)
     if (before) {
       shop.value = before.shop
-      if (pickedMs(before.time) > Date.now()) time.value = before.time
+      if (pickedAt(before.time) > Date.now()) time.value = before.time
     }
     const id = storeIdFromConversation(query.id)
     if (!id || before) return
@@ -89,7 +86,7 @@ export function useMakegohome() {
 
   /** Confirming the picker; a moment already past is refused and the picker stays. */
   function confirmTime(text: string, now = Date.now()): boolean {
-    const at = pickedMs(text)
+    const at = pickedAt(text)
     if (!Number.isFinite(at) || at <= now) {
       showToast('请选择晚于当前的时间')
       return false
@@ -110,7 +107,7 @@ export function useMakegohome() {
       return Promise.resolve()
     }
     // a time picked earlier may have passed while the screen stayed open
-    if (!(pickedMs(time.value) > Date.now())) {
+    if (!(pickedAt(time.value) > Date.now())) {
       showToast('请选择晚于当前的时间')
       return Promise.resolve()
     }

@@ -67,23 +67,52 @@ describe('send-code control', () => {
     expect(fake.calls).toHaveLength(0)
   })
 
-  it.each([
-    ['sent', { code: 1, msg: '', data: null }, ['发送成功']],
-    ['refused', { code: 0, msg: '发送过于频繁，请稍后再试', data: null }, ['发送过于频繁，请稍后再试']],
-  ])('%s: one request within the count-down, which runs to 0 either way', async (_n, reply, shown) => {
+  it('a sent code: one request within the count-down, which runs to 0', async () => {
     vi.useFakeTimers()
     const login = setup()
-    replies['api/sms/send'] = reply
-    login.state.mobile = '123'
+    login.state.mobile = '13912345678'
     login.sendCode()
     login.sendCode()
     await vi.advanceTimersByTimeAsync(1000)
     login.sendCode()
-    expect(sent('api/sms/send').map((c) => c.body)).toEqual([{ mobile: '123', event: 'mobilelogin' }])
-    expect(toasts()).toEqual(shown)
+    expect(sent('api/sms/send').map((c) => c.body)).toEqual([{ mobile: '13912345678', event: 'mobilelogin' }])
+    expect(toasts()).toEqual(['发送成功'])
     expect([login.state.isCounting, login.state.countdown]).toEqual([true, 59])
     await vi.advanceTimersByTimeAsync(59000)
     expect([login.state.isCounting, login.state.countdown]).toEqual([false, 0])
+    login.sendCode()
+    expect(sent('api/sms/send')).toHaveLength(2)
+  })
+
+  it('a refused request starts no count-down: the corrected number gets its code at once', async () => {
+    vi.useFakeTimers()
+    const login = setup()
+    replies['api/sms/send'] = { code: 0, msg: '手机号格式不正确', data: null }
+    login.state.mobile = '1391234567'
+    login.sendCode()
+    login.sendCode()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent('api/sms/send')).toHaveLength(1)
+    expect(login.state.isCounting).toBe(false)
+    replies['api/sms/send'] = { code: 1, msg: '', data: null }
+    login.state.mobile = '13912345678'
+    login.sendCode()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent('api/sms/send').map((c) => (c.body as { mobile: string }).mobile)).toEqual(['1391234567', '13912345678'])
+    expect(login.state.isCounting).toBe(true)
+  })
+
+  // a request lost to the network never settles either: the client has said so
+  it('a reply that never comes frees the control after a minute', async () => {
+    vi.useFakeTimers()
+    const login = setup()
+    fake.respond = () => new Promise(() => {})
+    login.state.mobile = '13912345678'
+    login.sendCode()
+    await vi.advanceTimersByTimeAsync(59_000)
+    login.sendCode()
+    expect(sent('api/sms/send')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
     login.sendCode()
     expect(sent('api/sms/send')).toHaveLength(2)
   })

@@ -30,9 +30,7 @@ export function useLogin() {
     state.isCounting = false
   }
 
-  function sendCode(): void {
-    if (!state.mobile) return showToast('请输入手机号')
-    if (state.isCounting) return
+  function startCountdown(): void {
     state.isCounting = true
     state.countdown = 60
     // runs on under the agreement screen: the code stays on its way meanwhile
@@ -44,11 +42,26 @@ export function useLogin() {
       },
       { whileCovered: true },
     )
+  }
+
+  // one request at a time; a reply that never comes frees the control after the count-down's length
+  let sending: (() => void) | undefined
+  function sendCode(): void {
+    if (!state.mobile) return showToast('请输入手机号')
+    if (state.isCounting || sending) return
+    const done = () => {
+      sending?.()
+      sending = undefined
+    }
+    sending = page.after(60_000, done, { whileCovered: true })
     sendSms({ mobile: state.mobile, event: 'mobilelogin' }).then(
-      () => showToast('发送成功'),
       () => {
-        // the client has shown the refusal; the count-down runs on
+        done()
+        // counts down only for a code that went out: a refused number can be corrected and sent at once
+        startCountdown()
+        showToast('发送成功')
       },
+      () => done(),
     )
   }
 

@@ -10,6 +10,9 @@ import OrderItem from '@/components/OrderItem.vue'
 import OrderList from './myOrder/order.vue'
 import BookingDetail from './makeAnAppointmentDetail.vue'
 import ConsumablesList from './haocaiOrder/haocai_order.vue'
+import Bookings from './orderStatus/yuyueOrder.vue'
+import SecondBookings from './makeAnAppointment.vue'
+import AfterSales from './myOrder/orderSh.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const path = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
@@ -187,5 +190,22 @@ describe('the booking detail', () => {
       await flush()
       expect(fake.opened).toEqual(['map:金水店', 'tel:13700000000'])
     }
+  })
+})
+
+describe('lists of records the contract sends without an id', () => {
+  // bookings and after-sales records carry no id; two alike ones are still two rows
+  const booking = { status: 1, image: '', name: '金水店', description: '', time: '2030-5-1 10:00' }
+  const after = { createtime: 1_800_000_000, remark: '复诊正常' }
+  it.each([
+    ['the booking list', Bookings, 'pages/user/orderStatus/yuyueOrder', 'api/user_reserve_records/userReserveList', booking, 'booking-row'],
+    ['the second booking list', SecondBookings, 'pages/user/makeAnAppointment', 'api/user_reserve_records/userReserveList', booking, 'booking-row'],
+    ['the after-sales list', AfterSales, 'pages/user/myOrder/orderSh?id=5', 'api/order_after/orderList', after, 'after-row'],
+  ])('%s shows every record', async (_name, screen, url, endpoint, rec, rowTest) => {
+    fake.respond = (c) => (path(c) === endpoint ? ok({ list: [rec, { ...rec }, 'junk', null] }) : ok(null))
+    const { wrapper } = mountOn(screen, url)
+    await flush()
+    expect(wrapper.findAll(`[data-test="${rowTest}"]`)).toHaveLength(2)
+    wrapper.unmount()
   })
 })

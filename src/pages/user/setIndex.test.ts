@@ -12,7 +12,7 @@ const endpoint = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = useFakePlatform({ token: 't', user: { id: 7, nickname: '小明', mobile: '13900000007', gender: 1, birthday: '1990-01-01', city: '郑州市', parent_mobile: '' } })
+  fake = useFakePlatform({ token: 't', user: { id: 7, nickname: '小明', mobile: '13900000007', gender: 2, birthday: '1985-06-09', city: '郑州市', parent_mobile: '' } })
   setActivePinia(createPinia())
   fake.respond = (c) => (endpoint(c) === 'api/index/city' ? { code: 1, msg: '', data: [{ shortname: '北京市' }, { shortname: '郑州市' }] } : { code: 1, msg: '', data: null })
 })
@@ -61,6 +61,26 @@ describe('profile pickers and the device back', () => {
     expect(shownPopups(w)).toEqual([false, false, false])
     expect(deviceBack()).toBe(true)
     expect(topPage()?.path).toBe('pages/tabbar/user')
+    w.unmount()
+  })
+})
+
+describe('profile pickers open at the set value', () => {
+  // a 女 user in the list's second city: the pickers' first options would be 男 and 北京市
+  it.each([
+    ['性别', 'gender', 2],
+    ['城市', 'city', '郑州市'],
+    ['出生日期', 'birthday', '1985-06-09'],
+  ])('the %s picker confirmed untouched sends the set value', async (label, field, value) => {
+    const w = await openProfile()
+    await row(w, label).trigger('click')
+    await flush()
+    const popup = w.findAllComponents({ name: 'VanPopup' }).find((p) => p.props('show'))!
+    // the toolbar's own confirm, which sends what the picker shows selected
+    ;(popup.findComponent({ name: 'VanPicker' }).vm as unknown as { confirm(): void }).confirm()
+    await flush()
+    const sent = fake.calls.filter((c) => endpoint(c) === 'api/user/changeUserInfo').map((c) => c.body)
+    expect(sent).toEqual([{ [field]: value }])
     w.unmount()
   })
 })

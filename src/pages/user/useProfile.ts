@@ -20,6 +20,12 @@ export function genderText(g: unknown): string {
   return n === 2 ? '女' : n === 1 ? '男' : '未知'
 }
 
+/** The gender picker's start: the set gender, none (the first option) when unknown. */
+export function genderParts(g: unknown): number[] {
+  const n = Number(g)
+  return n === 1 || n === 2 ? [n] : []
+}
+
 /** The picker's parts as a birthday text: year-month-day, as the picker gives them. */
 export function birthdayText(parts: readonly string[]): string {
   return parts.join('-')

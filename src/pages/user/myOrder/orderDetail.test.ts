@@ -6,6 +6,7 @@ import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/plat
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { setFileTransfer, type Downloaded } from '@/platform/files'
+import { settings } from '@/config'
 import OrderDetail from './orderDetail.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -202,6 +203,45 @@ describe('the agent view', () => {
     expect(popup()).not.toBeNull()
     const sent = fake.calls.filter((c) => path(c) === 'api/order_user/changePrice').map((c) => c.body)
     expect(sent).toEqual([{ order_id: 7, sku_id: 3, amount: '1' }])
+    wrapper.unmount()
+  })
+
+  it("another agent's view of an unpaid order neither asks the range nor offers the change", async () => {
+    order = base({ can_change_price: 0 })
+    const { wrapper } = await openDetail('id=7&typeTeam=1')
+    expect(wrapper.find('[data-test="footer"]').exists() ? wrapper.get('[data-test="footer"]').text() : '').toBe('')
+    expect(fake.calls.map(path)).not.toContain('api/order_user/getPriceRange')
+    expect(toasts()).toEqual([])
+    wrapper.unmount()
+  })
+})
+
+describe('the booked installation time', () => {
+  it("shows as it was picked in the stores' zone, not in the phone's", async () => {
+    // the tests' phone is in Shanghai, the stores here in UTC
+    const storesZone = settings.serviceTimeZone
+    settings.serviceTimeZone = 'UTC'
+    try {
+      order = base({ status: 7, appointment_time: Date.UTC(2027, 0, 5, 10, 0) / 1000 })
+      const { wrapper } = await openDetail()
+      expect(wrapper.get('[data-test="install"]').text()).toContain('2027-01-05 10:00:00')
+      wrapper.unmount()
+    } finally {
+      settings.serviceTimeZone = storesZone
+    }
+  })
+})
+
+describe("the store's refusal of the installation time", () => {
+  it.each([
+    [{ status: 6, appointment_refused: 1 }, true],
+    [{ status: 6, appointment_refused: 0 }, false],
+    [{ status: 6 }, false],
+  ])('%j: the notice shows %s', async (extra, shown) => {
+    order = base(extra)
+    const { wrapper } = await openDetail()
+    expect(wrapper.find('[data-test="install-refused"]').exists()).toBe(shown)
+    if (shown) expect(wrapper.get('[data-test="install-refused"]').text()).toBe('门店希望另约时间，请重新选择安装时间')
     wrapper.unmount()
   })
 })

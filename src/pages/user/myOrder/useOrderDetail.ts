@@ -11,7 +11,7 @@ import { lookImg } from '@/common/media'
 import * as api from '@/api/order_user'
 import type { UserOrder } from '@/api/types'
 import { fileTransfer } from '@/platform/files'
-import { detailSections, mayBookInstallation, planDecisionOpen, userOrderFooter, userOrderTitle, type OrderView } from '@/orders/status'
+import { detailSections, mayBookInstallation, mayChangePrice, planDecisionOpen, userOrderFooter, userOrderTitle, type OrderView } from '@/orders/status'
 import { planFiles, type PlanFile } from '@/orders/files'
 import { secondsLeft } from '@/orders/countdown'
 import { secChange } from '@/common/time'
@@ -45,7 +45,7 @@ export function useOrderDetail() {
       if (!o || typeof o !== 'object') return
       info.value = o
       startCountdown(o)
-      if (view.value === 'agent' && detailSections(o).countdown) price.loadRange()
+      if (view.value === 'agent' && mayChangePrice(o)) price.loadRange()
       page.setTitle(userOrderTitle(o.status))
     },
     indicator: '加载中...',

@@ -2,13 +2,13 @@ import { onReachBottom, onShow, type PageScope } from '@/platform/navigation'
 import { usePagedList } from '@/composables/usePagedList'
 import { userReserveList } from '@/api/user_reserve_records'
 import type { ReserveRecord } from '@/api/types'
-import { orderRecords } from '../myOrder/useOrderList'
+import { listRecords } from '../myOrder/useOrderList'
 
 /** A booking list reloaded from page 1 on every show; `isAgent` gives the level sent. */
 export function useBookings(page: PageScope, isAgent: () => number) {
   const list = usePagedList<ReserveRecord>({
     size: 10,
-    fetch: (p, size) => userReserveList({ is_agent: isAgent(), platform: 1, page: p, size }).then((d) => orderRecords<ReserveRecord>(d?.list)),
+    fetch: (p, size) => userReserveList({ is_agent: isAgent(), platform: 1, page: p, size }).then((d) => listRecords<ReserveRecord>(d?.list)),
   })
   onShow(() => {
     list.reload({ clear: true }).catch(() => {})
