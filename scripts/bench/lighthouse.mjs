@@ -141,8 +141,11 @@ export function meetsGoals(s) {
   return s.score >= GOALS.score && s.lcp <= GOALS.lcp && s.tbt <= GOALS.tbt && s.cls <= GOALS.cls
 }
 
-/** targets: [{ name, url, storage?, goal }]; prints medians and returns them by name. */
-export async function run(ctx, targets) {
+/**
+ * targets: [{ name, url, storage?, goal }]; prints medians and returns them by name.
+ * how.worstLast: lines ordered best to worst; how.meets: the goal check (default meetsGoals).
+ */
+export async function run(ctx, targets, how = {}) {
   const runs = Math.max(1, Number(ctx.options.runs ?? 3))
   const results = new Map(targets.map((t) => [t.name, []]))
   for (let i = 0; i < runs; i++) {
@@ -157,16 +160,18 @@ export async function run(ctx, targets) {
   }
   const out = ctx.print
   out(`Lighthouse ${lighthouseVersion()} mobile, median of ${runs} (goal: score >= ${GOALS.score}, LCP <= ${GOALS.lcp / 1000} s, TBT <= ${GOALS.tbt} ms, CLS <= ${GOALS.cls})`)
-  out(`  ${'screen'.padEnd(16)} score   FCP     LCP     TBT     CLS     SI`)
+  const w = Math.max(16, ...targets.map((t) => t.name.length))
+  out(`  ${'screen'.padEnd(w)} score   FCP     LCP     TBT     CLS     SI`)
   const summary = {}
-  for (const t of targets) {
-    const s = summarise(results.get(t.name))
-    summary[t.name] = s
-    const verdict = t.goal ? (meetsGoals(s) ? 'ok' : 'MISSED') : ''
+  for (const t of targets) summary[t.name] = summarise(results.get(t.name))
+  const order = how.worstLast ? [...targets].sort((a, b) => summary[b.name].score - summary[a.name].score || summary[a.name].cls - summary[b.name].cls) : targets
+  for (const t of order) {
+    const s = summary[t.name]
+    const verdict = t.goal ? ((how.meets ?? meetsGoals)(s) ? 'ok' : 'MISSED') : ''
     out(
-      `  ${t.name.padEnd(16)} ${s.score.toFixed(2)}    ${(s.fcp / 1000).toFixed(2)} s  ${(s.lcp / 1000).toFixed(2)} s  ${String(Math.round(s.tbt)).padStart(3)} ms  ${s.cls.toFixed(3)}   ${(s.si / 1000).toFixed(2)} s   ${verdict}`,
+      `  ${t.name.padEnd(w)} ${s.score.toFixed(2)}    ${(s.fcp / 1000).toFixed(2)} s  ${(s.lcp / 1000).toFixed(2)} s  ${String(Math.round(s.tbt)).padStart(3)} ms  ${s.cls.toFixed(3)}   ${(s.si / 1000).toFixed(2)} s   ${verdict}`,
     )
-    if (ctx.options.verbose) out(`  ${''.padEnd(16)} LCP element: ${s.lcpEl.slice(0, 110)}`)
+    if (ctx.options.verbose) out(`  ${''.padEnd(w)} LCP element: ${s.lcpEl.slice(0, 110)}`)
   }
   return summary
 }
