@@ -97,13 +97,15 @@ async function runOnce(target, workDir, save) {
       .slice(0, 4)
       .map((t) => `${String(t.url).replace(/^https?:\/\/[^/]+/, '')} ${Math.round(t.duration)} ms`)
       .join(', ')
+    // a page without a largest paint gets no score: it counts as the worst
+    const num = (id, none) => a[id]?.numericValue ?? none
     return {
-      score: lhr.categories.performance.score,
-      fcp: a['first-contentful-paint'].numericValue,
-      lcp: a['largest-contentful-paint'].numericValue,
-      tbt: a['total-blocking-time'].numericValue,
-      cls: a['cumulative-layout-shift'].numericValue,
-      si: a['speed-index'].numericValue,
+      score: lhr.categories.performance.score ?? 0,
+      fcp: num('first-contentful-paint', Infinity),
+      lcp: num('largest-contentful-paint', Infinity),
+      tbt: num('total-blocking-time', Infinity),
+      cls: num('cumulative-layout-shift', Infinity),
+      si: num('speed-index', Infinity),
       lcpEl,
       phases,
       longTasks,
@@ -125,6 +127,8 @@ async function runWithRetry(t, ctx, i, tries = 3) {
     }
   }
 }
+
+const sec = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : '  none')
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -153,7 +157,7 @@ export async function run(ctx, targets, how = {}) {
       const r = await runWithRetry(t, ctx, i)
       results.get(t.name).push(r)
       if (ctx.options.verbose) {
-        ctx.print(`    run ${i + 1} ${t.name}: ${r.score.toFixed(2)} LCP ${(r.lcp / 1000).toFixed(2)} s TBT ${Math.round(r.tbt)} ms CLS ${r.cls.toFixed(3)}  ${r.lcpEl.slice(0, 90)}`)
+        ctx.print(`    run ${i + 1} ${t.name}: ${r.score.toFixed(2)} LCP ${sec(r.lcp)} TBT ${Math.round(r.tbt)} ms CLS ${r.cls.toFixed(3)}  ${r.lcpEl.slice(0, 90)}`)
         ctx.print(`      LCP phases: ${r.phases}; long tasks: ${r.longTasks || 'none'}`)
       }
     }
@@ -169,7 +173,7 @@ export async function run(ctx, targets, how = {}) {
     const s = summary[t.name]
     const verdict = t.goal ? ((how.meets ?? meetsGoals)(s) ? 'ok' : 'MISSED') : ''
     out(
-      `  ${t.name.padEnd(w)} ${s.score.toFixed(2)}    ${(s.fcp / 1000).toFixed(2)} s  ${(s.lcp / 1000).toFixed(2)} s  ${String(Math.round(s.tbt)).padStart(3)} ms  ${s.cls.toFixed(3)}   ${(s.si / 1000).toFixed(2)} s   ${verdict}`,
+      `  ${t.name.padEnd(w)} ${s.score.toFixed(2)}    ${sec(s.fcp)}  ${sec(s.lcp)}  ${String(Math.round(s.tbt)).padStart(3)} ms  ${s.cls.toFixed(3)}   ${sec(s.si)}   ${verdict}`,
     )
     if (ctx.options.verbose) out(`  ${''.padEnd(w)} LCP element: ${s.lcpEl.slice(0, 110)}`)
   }
