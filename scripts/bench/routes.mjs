@@ -86,9 +86,10 @@ async function queries(base, user, agent) {
     'pages/user/myTeam/mingxi': q({ id: member.id ?? 1 }),
     'pages/user/zixundan/detail': q({ info: info(inquiry) }),
     'pages/user/xieyi': q({ id: 1 }),
-    'pages/user/myOrder/play': q({ url: video.url ?? video.video ?? '' }),
+    // the plan video an order's detail opens
+    'pages/user/myOrder/play': q({ url: `${base}/uploads/plan/step-preview.mp4` }),
     'pages/user/haocaiOrder/haodetail': q({ id: haocai.id ?? 1 }),
-    'im/video': q({ url: video.url ?? video.video ?? '', poster: video.image ?? '' }),
+    'im/video': q({ url: `${base}/uploads/plan/step-preview.mp4`, poster: video.image ?? '' }),
     'im/web': q({ url: `${base}/`, title: 'Tovanyx' }),
   }
 }
