@@ -26,6 +26,8 @@ const AGENT_ROUTES = new Set([
   'pages/user/zixundan/list',
   'pages/user/zixundan/detail',
   'pages/user/zixundan/fabu',
+  // the installation orders of the clinics the agent looks after
+  'pages/user/orderStatus/anzhuangOrder',
 ])
 const GUEST_ROUTES = new Set(['pages/login/login'])
 
