@@ -15,7 +15,7 @@ import { detailSections, mayBookInstallation, mayChangePrice, planDecisionOpen, 
 import { planFiles, type PlanFile } from '@/orders/files'
 import { secondsLeft } from '@/orders/countdown'
 import { secChange } from '@/common/time'
-import { usePriceChange } from './usePriceChange'
+import { usePriceChange } from '@/orders/usePriceChange'
 
 const RELOAD_DELAY = 600
 
