@@ -8,6 +8,11 @@ describe('screen loaders', () => {
   it('a screen part beside the order screens is no screen', () => {
     expect(screenLoader('pages/user/myOrder/OrderDialog')).toBeUndefined()
   })
+  it('every screen sits at its route path', () => {
+    const files = Object.keys(import.meta.glob(['./pages/**/*.vue', './im/pages/*.vue']))
+    const fileOf = (path: string) => (path.startsWith('im/') ? `./im/pages/${path.slice(3)}.vue` : `./${path}.vue`)
+    expect(routes.map((r) => fileOf(r.path)).filter((f) => !files.includes(f))).toEqual([])
+  })
   it('a bundled screen is handed out in a task of its own, not in the one that asked', async () => {
     vi.useFakeTimers()
     try {
