@@ -1,11 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ENTRY_ROUTE, bundleScreen, routes, screenLoader } from './routes'
+import { ENTRY_ROUTE, bundleScreen, provideScreens, routes, screenLoader } from './routes'
+import { SCREENS } from './screens'
+
+provideScreens(SCREENS)
 
 describe('screen loaders', () => {
   it('every route has its screen file, but the start screen, which the app hands over', () => {
     expect(routes.filter((r) => !screenLoader(r.path)).map((r) => r.path)).toEqual([ENTRY_ROUTE])
   })
   it('a screen part beside the order screens is no screen', () => {
+    expect(screenLoader('pages/user/myOrder/OrderDialog')).toBeUndefined()
+  })
+  it('every listed screen is a route of the table, and a path the table lacks takes none', () => {
+    expect(Object.keys(SCREENS).filter((p) => !routes.some((r) => r.path === p))).toEqual([])
+    provideScreens({ 'pages/user/myOrder/OrderDialog': () => Promise.resolve({ default: {} }) })
     expect(screenLoader('pages/user/myOrder/OrderDialog')).toBeUndefined()
   })
   it('every screen sits at its route path', () => {
