@@ -1,7 +1,11 @@
 // npm run bench: builds the app and the stock baseline in one run, then prints the bundle figures,
 // Lighthouse medians of the main screens beside the baseline's, and the order list figures.
-// Options: --runs N (Lighthouse runs per page, default 3), --no-lighthouse, --verbose (each run, the LCP
-// phases and long tasks), --only NAMES (pages, e.g. --only mall,baseline), --save DIR (each run's report as JSON).
+// Options: --runs N (Lighthouse runs per page, default 3; 1 per route for --all), --no-lighthouse, --verbose
+// (each run, the LCP phases and long tasks), --only NAMES (pages, e.g. --only mall,baseline, or routes for
+// --all), --save DIR (each run's report as JSON), --all (every route entered cold, after the rest; npm's own
+// `npm run bench --all` works too), --no-taps, --no-orders (leave out the tap or the order list figures), --tap NAMES
+// (only the taps whose names hold one of these), --trace-tap NAME FILE (a Chromium trace of that tap's first run),
+// --no-build (the last build's dist and baseline).
 // Only 127.0.0.1 is contacted.
 //
 // Each figure group (scripts/bench/*.mjs) exports `async function run(ctx)`; ctx: root, dist, workDir,
@@ -16,6 +20,8 @@ import * as bundle from './bench/bundle.mjs'
 import { post, signIn } from './bench/common.mjs'
 import * as orderList from './bench/orderList.mjs'
 import * as repeatVisit from './bench/repeatVisit.mjs'
+import * as routes from './bench/routes.mjs'
+import * as taps from './bench/taps.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const options = parseArgs(process.argv.slice(2))
@@ -27,9 +33,21 @@ const print = (line = '') => {
 }
 
 function parseArgs(argv) {
-  const o = { runs: 3, lighthouse: true, verbose: false }
+  // `npm run bench --all` hands the flag over as npm's config, not as an argument
+  const o = { build: true, runs: 3, lighthouse: true, verbose: false, taps: true, orders: true, all: /^(true|1)$/.test(process.env.npm_config_all ?? '') }
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--runs') o.runs = Number(argv[++i])
+    if (argv[i] === '--runs') {
+      o.runs = Number(argv[++i])
+      o.runsGiven = true
+    } else if (argv[i] === '--all') o.all = true
+    else if (argv[i] === '--no-build') o.build = false
+    else if (argv[i] === '--no-taps') o.taps = false
+    else if (argv[i] === '--tap') o.onlyTaps = argv[++i]
+    else if (argv[i] === '--trace-tap') {
+      o.traceTap = argv[++i]
+      o.traceFile = resolve(argv[++i])
+    }
+    else if (argv[i] === '--no-orders') o.orders = false
     else if (argv[i] === '--no-lighthouse') o.lighthouse = false
     else if (argv[i] === '--verbose') o.verbose = true
     else if (argv[i] === '--only') o.only = argv[++i]
@@ -83,9 +101,11 @@ function stopChild(child) {
 
 rmSync(workDir, { recursive: true, force: true })
 mkdirSync(workDir, { recursive: true })
-vite([])
-vite(['--config', 'bench/baseline/vite.config.mjs'])
-precompress(join(root, 'bench/baseline/dist'))
+if (options.build) {
+  vite([])
+  vite(['--config', 'bench/baseline/vite.config.mjs'])
+  precompress(join(root, 'bench/baseline/dist'))
+}
 
 const ctx = { root, dist: join(root, 'dist'), workDir, options, print }
 print('')
@@ -96,6 +116,7 @@ let servers
 try {
   servers = await startSandboxes()
   ctx.app = servers.app
+  ctx.baseline = servers.baseline
 
   if (options.lighthouse) {
     const { run } = await import('./bench/lighthouse.mjs')
@@ -114,15 +135,29 @@ try {
       { name: 'order list', url: `${servers.app}/#/pages/user/myOrder/order`, storage, goal: true },
       { name: 'baseline', url: `${servers.baseline}/` },
     )
-    await run(ctx, options.only ? targets.filter((t) => options.only.split(',').includes(t.name)) : targets)
+    const chosen = options.only ? targets.filter((t) => options.only.split(',').includes(t.name)) : targets
+    if (chosen.length) {
+      await run(ctx, chosen)
+      print('')
+    }
+  }
+
+  if (options.taps) {
+    await taps.run(ctx)
+    print('')
+  }
+  if (options.orders) {
+    await orderList.run(ctx)
     print('')
   }
 
-  await orderList.run(ctx)
-  print('')
-
   await repeatVisit.run(ctx)
   print('')
+
+  if (options.all) {
+    await routes.run(ctx)
+    print('')
+  }
 } finally {
   await servers?.stop()
   rmSync(workDir, { recursive: true, force: true })

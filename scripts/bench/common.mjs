@@ -7,8 +7,19 @@ export async function post(base, path, body = {}, token = '') {
   return res.json()
 }
 
-/** A signed-in session of a sandbox user (the demo user by default), as the login screen stores it. */
-export async function signIn(base, mobile = '13800000000') {
+const sessions = new Map()
+
+/**
+ * A signed-in session of a sandbox user (the demo user by default), as the login screen stores it.
+ * One per user and sandbox for the whole run: the sandbox limits how often a code is sent.
+ */
+export function signIn(base, mobile = '13800000000') {
+  const key = `${base} ${mobile}`
+  if (!sessions.has(key)) sessions.set(key, newSession(base, mobile).catch((e) => (sessions.delete(key), Promise.reject(e))))
+  return sessions.get(key)
+}
+
+async function newSession(base, mobile) {
   const sent = await post(base, 'api/sms/send', { mobile, event: 'mobilelogin' })
   if (sent.code !== 1) throw new Error('sms/send: ' + sent.msg)
   const last = await post(base, 'sandbox/sms/last', { mobile })

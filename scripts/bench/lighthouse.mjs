@@ -97,13 +97,15 @@ async function runOnce(target, workDir, save) {
       .slice(0, 4)
       .map((t) => `${String(t.url).replace(/^https?:\/\/[^/]+/, '')} ${Math.round(t.duration)} ms`)
       .join(', ')
+    // a page without a largest paint gets no score: it counts as the worst
+    const num = (id, none) => a[id]?.numericValue ?? none
     return {
-      score: lhr.categories.performance.score,
-      fcp: a['first-contentful-paint'].numericValue,
-      lcp: a['largest-contentful-paint'].numericValue,
-      tbt: a['total-blocking-time'].numericValue,
-      cls: a['cumulative-layout-shift'].numericValue,
-      si: a['speed-index'].numericValue,
+      score: lhr.categories.performance.score ?? 0,
+      fcp: num('first-contentful-paint', Infinity),
+      lcp: num('largest-contentful-paint', Infinity),
+      tbt: num('total-blocking-time', Infinity),
+      cls: num('cumulative-layout-shift', Infinity),
+      si: num('speed-index', Infinity),
       lcpEl,
       phases,
       longTasks,
@@ -126,6 +128,8 @@ async function runWithRetry(t, ctx, i, tries = 3) {
   }
 }
 
+const sec = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : '  none')
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -141,8 +145,11 @@ export function meetsGoals(s) {
   return s.score >= GOALS.score && s.lcp <= GOALS.lcp && s.tbt <= GOALS.tbt && s.cls <= GOALS.cls
 }
 
-/** targets: [{ name, url, storage?, goal }]; prints medians and returns them by name. */
-export async function run(ctx, targets) {
+/**
+ * targets: [{ name, url, storage?, goal }]; prints medians and returns them by name.
+ * how.worstLast: lines ordered best to worst; how.meets: the goal check (default meetsGoals).
+ */
+export async function run(ctx, targets, how = {}) {
   const runs = Math.max(1, Number(ctx.options.runs ?? 3))
   const results = new Map(targets.map((t) => [t.name, []]))
   for (let i = 0; i < runs; i++) {
@@ -150,23 +157,25 @@ export async function run(ctx, targets) {
       const r = await runWithRetry(t, ctx, i)
       results.get(t.name).push(r)
       if (ctx.options.verbose) {
-        ctx.print(`    run ${i + 1} ${t.name}: ${r.score.toFixed(2)} LCP ${(r.lcp / 1000).toFixed(2)} s TBT ${Math.round(r.tbt)} ms CLS ${r.cls.toFixed(3)}  ${r.lcpEl.slice(0, 90)}`)
+        ctx.print(`    run ${i + 1} ${t.name}: ${r.score.toFixed(2)} LCP ${sec(r.lcp)} TBT ${Math.round(r.tbt)} ms CLS ${r.cls.toFixed(3)}  ${r.lcpEl.slice(0, 90)}`)
         ctx.print(`      LCP phases: ${r.phases}; long tasks: ${r.longTasks || 'none'}`)
       }
     }
   }
   const out = ctx.print
   out(`Lighthouse ${lighthouseVersion()} mobile, median of ${runs} (goal: score >= ${GOALS.score}, LCP <= ${GOALS.lcp / 1000} s, TBT <= ${GOALS.tbt} ms, CLS <= ${GOALS.cls})`)
-  out(`  ${'screen'.padEnd(16)} score   FCP     LCP     TBT     CLS     SI`)
+  const w = Math.max(16, ...targets.map((t) => t.name.length))
+  out(`  ${'screen'.padEnd(w)} score   FCP     LCP     TBT     CLS     SI`)
   const summary = {}
-  for (const t of targets) {
-    const s = summarise(results.get(t.name))
-    summary[t.name] = s
-    const verdict = t.goal ? (meetsGoals(s) ? 'ok' : 'MISSED') : ''
+  for (const t of targets) summary[t.name] = summarise(results.get(t.name))
+  const order = how.worstLast ? [...targets].sort((a, b) => summary[b.name].score - summary[a.name].score || summary[a.name].cls - summary[b.name].cls) : targets
+  for (const t of order) {
+    const s = summary[t.name]
+    const verdict = t.goal ? ((how.meets ?? meetsGoals)(s) ? 'ok' : 'MISSED') : ''
     out(
-      `  ${t.name.padEnd(16)} ${s.score.toFixed(2)}    ${(s.fcp / 1000).toFixed(2)} s  ${(s.lcp / 1000).toFixed(2)} s  ${String(Math.round(s.tbt)).padStart(3)} ms  ${s.cls.toFixed(3)}   ${(s.si / 1000).toFixed(2)} s   ${verdict}`,
+      `  ${t.name.padEnd(w)} ${s.score.toFixed(2)}    ${sec(s.fcp)}  ${sec(s.lcp)}  ${String(Math.round(s.tbt)).padStart(3)} ms  ${s.cls.toFixed(3)}   ${sec(s.si)}   ${verdict}`,
     )
-    if (ctx.options.verbose) out(`  ${''.padEnd(16)} LCP element: ${s.lcpEl.slice(0, 110)}`)
+    if (ctx.options.verbose) out(`  ${''.padEnd(w)} LCP element: ${s.lcpEl.slice(0, 110)}`)
   }
   return summary
 }

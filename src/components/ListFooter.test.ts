@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { flush, NetworkError, useFakePlatform, type FakePlatform } from '@/platform/testing'
@@ -75,5 +75,38 @@ describe('a page of a paged list that fails', () => {
     await flush()
     expect(fake.calls.map((c) => (c.body as { page: number }).page)).toEqual(pages)
     expect(foot.text()).toBe(pages.length === 3 ? '' : '加载失败，点击重试')
+  })
+})
+
+describe('the loading line', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('shows at once for the first page, and for a next page only once it is late', async () => {
+    vi.useFakeTimers()
+    const held: (() => void)[] = []
+    fake.respond = (c) => {
+      const p = (c.body as { page: number }).page
+      return new Promise((resolve) => held.push(() => resolve({ code: 1, msg: '', data: { list: page(p) } })))
+    }
+    const { list, foot } = screen()
+    const first = list.reload()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(foot.text()).toBe('加载中...')
+    held.shift()!()
+    await first
+    await vi.advanceTimersByTimeAsync(0)
+    expect(foot.text()).toBe('')
+
+    const next = list.next()
+    // a next page that comes quickly never shows the line (no row moves for it)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(foot.text()).toBe('')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(foot.text()).toBe('加载中...')
+    held.shift()!()
+    await next
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.items.value).toHaveLength(20)
+    expect(foot.text()).toBe('')
   })
 })

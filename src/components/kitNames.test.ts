@@ -42,12 +42,33 @@ describe('names for the kit controls', () => {
     expect(document.querySelector('.van-toast')!.getAttribute('role')).toBe('status')
   })
 
-  it('names controls that appear later', async () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0))
+
+  it('names controls that appear later, wherever they are added', async () => {
+    document.body.innerHTML = '<section><div class="list"></div></section>'
     watchKitControls(document.body)
     const icon = document.createElement('i')
     icon.className = 'van-popup__close-icon'
     document.body.appendChild(icon)
-    await new Promise((r) => setTimeout(r, 0))
+    // deep in a part that was there already, inside an element added with it
+    const row = document.createElement('div')
+    row.innerHTML = '<div class="van-stepper"><button class="van-stepper__plus"></button></div>'
+    document.querySelector('.list')!.appendChild(row)
+    await tick()
     expect(icon.getAttribute('aria-label')).toBe('关闭')
+    expect(row.querySelector('button')!.getAttribute('aria-label')).toBe('增加数量')
+  })
+
+  it('names a dialog once its title is drawn into it', async () => {
+    watchKitControls(document.body)
+    const dialog = document.createElement('div')
+    dialog.className = 'van-popup'
+    dialog.setAttribute('role', 'dialog')
+    document.body.appendChild(dialog)
+    await tick()
+    expect(dialog.hasAttribute('aria-label')).toBe(false)
+    dialog.innerHTML = '<div class="van-picker"><div class="van-picker__title">选择日期</div></div>'
+    await tick()
+    expect(dialog.getAttribute('aria-label')).toBe('选择日期')
   })
 })

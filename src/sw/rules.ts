@@ -41,6 +41,16 @@ export function strategyFor(req: RequestFacts, origin: string, precached: Readon
   return 'network'
 }
 
+/**
+ * Whether a picture's reply may be kept and shown again without asking the server. Only a picture
+ * anyone may see: a private one (an ID photo, a signature) is the owner's for minutes and must not
+ * outlive its address or the session on the device, and a refusal ("文件不存在" as an envelope) is
+ * no picture at all.
+ */
+export function keepsPicture(status: number, contentType: string, cacheControl: string): boolean {
+  return status === 200 && /^image\//i.test(contentType.trim()) && !/\b(?:private|no-store|no-cache)\b/i.test(cacheControl)
+}
+
 /** Keys to drop so that at most `max` stay, oldest first (a cache lists its keys in the order they were put). */
 export function overBound<T>(keys: readonly T[], max: number): T[] {
   return keys.length > max ? keys.slice(0, keys.length - max) : []

@@ -1,7 +1,7 @@
 // The service worker, built on its own into /sw.js with the list of this build's files. A new build
 // makes a new worker, which fetches its files in the background and then waits: the page offers the
 // reload, and the waiting worker takes over only when the user has chosen it.
-import { PICTURE_CACHE, PICTURE_LIMIT, SHELL_CACHE_PREFIX, SHELL_KEY, isTheFile, overBound, staleCaches, strategyFor } from './rules'
+import { PICTURE_CACHE, PICTURE_LIMIT, SHELL_CACHE_PREFIX, SHELL_KEY, isTheFile, keepsPicture, overBound, staleCaches, strategyFor } from './rules'
 
 // written by the build
 declare const __PRECACHE__: string[]
@@ -58,7 +58,7 @@ function picture(req: Request): Promise<Response> {
     const hit = await cache.match(req, { ignoreVary: true })
     if (hit) return hit
     const res = await fetch(req)
-    if (res.ok && res.type === 'basic') {
+    if (res.type === 'basic' && keepsPicture(res.status, res.headers.get('content-type') ?? '', res.headers.get('cache-control') ?? '')) {
       await cache.put(req, res.clone())
       const keys = await cache.keys()
       await Promise.all(overBound(keys, PICTURE_LIMIT).map((k) => cache.delete(k)))

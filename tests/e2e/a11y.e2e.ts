@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { api, freshMobile, launch, open, phone, route, screen, signIn, token } from './support'
 import { expectNoBlockingAxe, smallTargets, tinyText } from './axe'
+import { pickPicture } from './agent.support'
 
 let browser: Browser
 let context: BrowserContext
@@ -110,6 +111,13 @@ describe('the most used screens are usable by everyone', () => {
 
       await show('pages/shop/shopdetail?id=1', '.goods__comment')
       await usableAround(['.goods__more'])
+    })
+
+    it('the evaluation form with a picture, its delete control included', async () => {
+      await show('pages/user/myOrder/evaluate?id=1', '[data-test="rate"]')
+      await pickPicture(page, () => screen(page).locator('[data-test="ev-add"]').click())
+      await screen(page).locator('[data-test="ev-pic"] img').waitFor()
+      await expectUsable()
     })
 
     it('goods detail, its comments and the options sheet, then the order confirmation', async () => {

@@ -86,6 +86,8 @@ describe('the agent centre', () => {
     await agentCentre()
     await s().locator('[data-test="tile-team"]').click()
     await at('pages/user/myTeam/myTeam')
+    // the back as a user gives it: once the team screen is drawn (and its own back has been set up)
+    await s().locator('[data-test="team-head-name"]').waitFor()
     await page.goBack()
     await at('pages/user/agentCenter')
     await page.goBack()
