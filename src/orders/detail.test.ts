@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { amountShown, detailQuery } from './detail'
+import { present, detailQuery } from './detail'
 
-describe('an amount worth a line', () => {
+describe('a value worth a line', () => {
   it.each([
     [100, true],
     ['9.9', true],
@@ -12,7 +12,7 @@ describe('an amount worth a line', () => {
     [null, false],
     [undefined, false],
   ])('%j: %s', (v, want) => {
-    expect(amountShown(v)).toBe(want)
+    expect(present(v)).toBe(want)
   })
 })
 

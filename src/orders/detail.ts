@@ -1,7 +1,7 @@
-// What the user-order and consumables details read alike: an amount worth a line and the query of a screen they open.
+// What the user-order and consumables details read alike: a value worth a line and the query of a screen they open.
 
-/** An amount worth a line of its own: one the order has, and not nought. */
-export function amountShown(v: unknown): boolean {
+/** A value worth a line of its own: one the order has, and not nought (an amount of 0, a time never set). */
+export function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && Number(v) !== 0
 }
 
