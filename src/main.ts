@@ -31,7 +31,7 @@ import HomeScreen from '@/pages/tabbar/home.vue'
 import { ENTRY_ROUTE, bundleScreen, provideScreens } from '@/routes'
 import { SCREENS } from '@/screens'
 import ShareItem from '@/components/ShareItem.vue'
-import { LazyOrderItem } from '@/components/lazyOrderItem'
+import { LazyOrderItem } from '@/orders/lazyOrderItem'
 import { afterStart, startSettling } from '@/platform/afterStart'
 import { prefetchScreenTable } from '@/platform/navigation/screenFiles'
 
