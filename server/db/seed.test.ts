@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp } from '../testing'
+import { buildTestApp, call, signIn } from '../testing'
 import { seed } from './seed'
 import { migrationFiles } from './index'
 import { CENTER } from './seed/stores'
@@ -215,6 +215,17 @@ describe('seed', () => {
     // an unpaid order can still be paid
     const unpaid = all<{ pay_expire_time: number }>(`SELECT o.pay_expire_time FROM user_orders o ${mine} AND o.status = 0`, '13800000000')
     expect(unpaid.some((o) => o.pay_expire_time > app.ctx.clock.seconds())).toBe(true)
+  })
+
+  it('files an approved application for every seeded agent, so the demo partner is shown its own, not a blank form', async () => {
+    const agents = all<{ id: number; mobile: string }>('SELECT id, mobile FROM users WHERE agent != 0')
+    expect(agents.map((a) => a.mobile)).toContain('13800000003')
+    const approved = new Set(all<{ user_id: number }>('SELECT user_id FROM agent_applications WHERE status = 1').map((r) => r.user_id))
+    expect(agents.filter((a) => !approved.has(a.id))).toEqual([])
+    const { token } = await signIn(app, '13800000003')
+    const info = await call<{ status: number; id_card: string; sign_image: { path: string } }>(app, 'api/agent/applyInfo', {}, token)
+    expect(info.data).toMatchObject({ status: 1, id_card: expect.stringMatching(/^\d{17}[\dX]$/) })
+    expect(info.data.sign_image.path).toMatch(/\/uploads\//)
   })
 
   it('gives the demo partner a team the journeys open, followed clinics and a wallet with confirmed and frozen income', () => {

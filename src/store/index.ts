@@ -9,6 +9,7 @@ import { dropRefusal, request } from '@/common/request'
 import { never } from '@/common/never'
 import { bindSession } from '@/common/session'
 import { logoutIm } from '@/im/session'
+import { dropPictureCache } from '@/platform/pictureCache'
 import type { UserInfo, Store as ShopRecord, GoodsPayDetail } from '@/api/types'
 import type { ReverseGeocodeResult } from '@/platform/types'
 
@@ -73,12 +74,13 @@ export const useSessionStore = defineStore('session', () => {
     platform.storage.set('goodsPayDetail', goodsPayDetail.value)
   }
 
-  /** Empties token and user in state and storage; nothing else is touched. */
+  /** Empties token and user in state and storage, and the pictures the session saw; the rest of storage stays. */
   function clearSession() {
     token.value = ''
     user.value = {}
     platform.storage.remove('token')
     platform.storage.remove('user')
+    void dropPictureCache()
   }
 
   function userout() {

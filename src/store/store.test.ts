@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createWebStorage } from '@/platform/storage'
 import { flush, useFakePlatform, type FakePlatform } from '@/platform/testing'
 import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { session } from '@/common/session'
+import { dropPictureCache } from '@/platform/pictureCache'
 import { useSessionStore, DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from './index'
 
 let fake: FakePlatform
@@ -64,6 +66,29 @@ describe('state read at creation', () => {
     setActivePinia(createPinia())
     const s = useSessionStore()
     expect([s.user, s.longitude, s.token]).toEqual([{}, DEFAULT_LONGITUDE, 'ok'])
+  })
+})
+
+describe('the pictures a session saw', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['signing out', (s: ReturnType<typeof useSessionStore>) => s.userout()],
+    ['losing the session', () => session().end()],
+  ])('%s drops the picture cache and leaves the others', async (_n, end) => {
+    const names = new Set(['tovanyx-pictures', 'tovanyx-shell-b1'])
+    vi.stubGlobal('caches', { delete: vi.fn(async (n: string) => names.delete(n)) })
+    end(fresh({ token: 't', user: { id: 5 } }))
+    await flush()
+    expect([...names]).toEqual(['tovanyx-shell-b1'])
+  })
+
+  it.each([
+    ['without a cache store', undefined],
+    ['when the store refuses', { delete: () => Promise.reject(new Error('SecurityError')) }],
+    ['when the store throws', { delete: () => { throw new Error('SecurityError') } }],
+  ])('%s dropping settles quietly', async (_n, store) => {
+    await expect(dropPictureCache(store as Pick<CacheStorage, 'delete'> | undefined)).resolves.toBeUndefined()
   })
 })
 

@@ -214,6 +214,9 @@ describe('a guest in a store chat', () => {
     await expect.poll(() => route(page)).toBe('pages/login/login')
     const mobile = freshMobile()
     const login = screen(page)
+    // opened over the booking, the login offers the way back to it
+    await login.getByRole('button', { name: '返回' }).waitFor()
+    expect(await login.getByRole('button', { name: '关闭' }).count()).toBe(0)
     await login.getByPlaceholder('请输入手机号').fill(mobile)
     await login.getByText('获取验证码').click()
     await page.getByText('发送成功').waitFor()

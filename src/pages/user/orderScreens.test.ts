@@ -104,8 +104,7 @@ describe('what the user chose comes back with a rebuilt list', () => {
     pageReady(entry)
     await flush()
     const asked = fake.calls.filter((c) => path(c) === 'api/order_consumables/orderList').map((c) => (c.body as { order_status: unknown }).order_status)
-    // it asks at once with what it has, then for the chosen tab once the tabs say which that is
-    expect(asked.at(-1)).toBe('5')
+    expect(asked).toEqual(['5'])
     expect(again.get('[aria-selected="true"]').text()).toBe('待收货')
     again.unmount()
   })

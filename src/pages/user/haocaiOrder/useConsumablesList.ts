@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { onShow, usePage } from '@/platform/navigation'
 import { usePagedList, isRecord } from '@/composables/usePagedList'
 import { useChoice } from '@/composables/useChoice'
@@ -14,9 +14,10 @@ export const STOP_RULE = 10
 export function useConsumablesList() {
   const page = usePage()
   const tabs = ref<StatusTab[]>([])
-  // the chosen tab comes back with a rebuilt screen
-  const current = useChoice('tab', 0, (v) => Number.isInteger(v) && (v as number) >= 0)
-  const status = () => tabs.value[current.value]?.value ?? ''
+  // the chosen tab's status, not its place: a rebuilt screen asks for it before its tabs are known
+  const chosen = useChoice<string | number>('status', '', (v) => typeof v === 'string' || typeof v === 'number')
+  const status = () => chosen.value
+  const current = computed(() => Math.max(0, tabs.value.findIndex((t) => String(t.value ?? '') === String(chosen.value))))
   const list = usePagedList<ConsumablesOrder>({
     size: PAGE_SIZE,
     ruleSize: STOP_RULE,
@@ -36,7 +37,8 @@ export function useConsumablesList() {
         const before = status()
         const d: unknown = r?.data
         tabs.value = Array.isArray(d) ? d.filter(isRecord) : []
-        if (current.value >= tabs.value.length) current.value = 0
+        // a kept status the tabs no longer offer falls back to the first tab
+        if (!tabs.value.some((t) => String(t.value ?? '') === String(chosen.value))) chosen.value = tabs.value[0]?.value ?? ''
         if (status() !== before) list.reload({ clear: true }).catch(() => {})
       },
       () => (askingTabs = false),
@@ -49,7 +51,7 @@ export function useConsumablesList() {
   })
 
   function pick(i: number): void {
-    current.value = i
+    chosen.value = tabs.value[i]?.value ?? ''
     list.reload({ clear: true }).catch(() => {})
   }
 

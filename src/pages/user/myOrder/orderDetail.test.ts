@@ -65,9 +65,13 @@ describe('payment count-down', () => {
   it('ticks down to zero, says so once, and restarts from the new remainder on the next show', async () => {
     const { wrapper } = await openDetail()
     const clock = () => wrapper.get('[data-test="countdown"]').text()
+    const footer = () => wrapper.get('[data-test="footer"]').text()
     expect(clock()).toBe('剩余支付时间00:00:03')
+    expect(footer()).toBe('取消订单去支付')
     await vi.advanceTimersByTimeAsync(3000)
     expect(clock()).toBe('剩余支付时间00:00:00')
+    // the server refuses a payment past the deadline: only the cancel stays
+    expect(footer()).toBe('取消订单')
     await vi.advanceTimersByTimeAsync(5000)
     expect(toasts().filter((t) => t === '倒计时结束~')).toHaveLength(1)
 
@@ -79,18 +83,24 @@ describe('payment count-down', () => {
     navigateBack()
     await flush()
     expect(clock()).toBe('剩余支付时间29:59:58')
+    expect(footer()).toBe('取消订单去支付')
     await vi.advanceTimersByTimeAsync(2000)
     expect(clock()).toBe('剩余支付时间29:59:56')
     wrapper.unmount()
   })
 
-  it('an expired deadline shows 00:00:00, does not run, and still offers cancel and pay', async () => {
-    order = base({ pay_expire_time: NOW - 600 })
+  it.each([
+    ['passed', NOW - 600, '取消订单'],
+    // a record without a usable deadline is left to the server to judge
+    ['missing', '', '取消订单去支付'],
+    ['not a time', 'soon', '取消订单去支付'],
+  ])('a deadline %s (%j) shows 00:00:00, does not run, and offers %s', async (_n, deadline, offered) => {
+    order = base({ pay_expire_time: deadline })
     const { wrapper } = await openDetail()
     await vi.advanceTimersByTimeAsync(3000)
     expect(wrapper.get('[data-test="countdown"]').text()).toBe('剩余支付时间00:00:00')
     expect(toasts()).not.toContain('倒计时结束~')
-    expect(wrapper.get('[data-test="footer"]').text()).toBe('取消订单去支付')
+    expect(wrapper.get('[data-test="footer"]').text()).toBe(offered)
     wrapper.unmount()
   })
 
