@@ -28,9 +28,10 @@ import { pinia, useSessionStore } from '@/store'
 import { initIm } from '@/im/session'
 import App from '@/App.vue'
 import HomeScreen from '@/pages/tabbar/home.vue'
-import { ENTRY_ROUTE, bundleScreen } from '@/routes'
+import { ENTRY_ROUTE, bundleScreen, provideScreens } from '@/routes'
+import { SCREENS } from '@/screens'
 import ShareItem from '@/components/ShareItem.vue'
-import { LazyOrderItem } from '@/components/lazyOrderItem'
+import { LazyOrderItem } from '@/orders/lazyOrderItem'
 import { afterStart, startSettling } from '@/platform/afterStart'
 import { prefetchScreenTable } from '@/platform/navigation/screenFiles'
 
@@ -67,6 +68,7 @@ app.component('orderItem', LazyOrderItem)
 app.component('shareItem', ShareItem)
 // 5. the app object: chat kit initialised before launch, then the entry screen
 initIm()
+provideScreens(SCREENS)
 bundleScreen(ENTRY_ROUTE, HomeScreen)
 bindHistory(browserHistory())
 startWith(initialUrls())

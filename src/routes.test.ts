@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ENTRY_ROUTE, bundleScreen, routes, screenLoader } from './routes'
+import { ENTRY_ROUTE, bundleScreen, provideScreens, routes, screenLoader } from './routes'
+import { SCREENS } from './screens'
+
+provideScreens(SCREENS)
 
 describe('screen loaders', () => {
   it('every route has its screen file, but the start screen, which the app hands over', () => {
@@ -7,6 +10,16 @@ describe('screen loaders', () => {
   })
   it('a screen part beside the order screens is no screen', () => {
     expect(screenLoader('pages/user/myOrder/OrderDialog')).toBeUndefined()
+  })
+  it('every listed screen is a route of the table, and a path the table lacks takes none', () => {
+    expect(Object.keys(SCREENS).filter((p) => !routes.some((r) => r.path === p))).toEqual([])
+    provideScreens({ 'pages/user/myOrder/OrderDialog': () => Promise.resolve({ default: {} }) })
+    expect(screenLoader('pages/user/myOrder/OrderDialog')).toBeUndefined()
+  })
+  it('every screen sits at its route path', () => {
+    const files = Object.keys(import.meta.glob(['./pages/**/*.vue', './im/pages/*.vue']))
+    const fileOf = (path: string) => (path.startsWith('im/') ? `./im/pages/${path.slice(3)}.vue` : `./${path}.vue`)
+    expect(routes.map((r) => fileOf(r.path)).filter((f) => !files.includes(f))).toEqual([])
   })
   it('a bundled screen is handed out in a task of its own, not in the one that asked', async () => {
     vi.useFakeTimers()

@@ -12,8 +12,10 @@ export interface RouteDef {
 
 const T = 'Tovanyx'
 
+export type Screen = () => Promise<{ default: Component }>
+
 // In the order of the app's page list.
-const table: [string, string, boolean][] = [
+const table: [path: string, title: string, ownBar: boolean][] = [
   ['pages/tabbar/home', T, true],
   ['pages/login/login', T, true],
   ['pages/tabbar/shop', T, true],
@@ -113,28 +115,23 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-// Screens live at their route path: src/pages/shop/shopdetail.vue is
-// pages/shop/shopdetail, src/im/pages/chat.vue is im/chat.
-const screenModules = {
-  // the order screens' parts sit beside them but are no screens of their own; the start screen is
-  // bundled (below)
-  ...import.meta.glob(['./pages/**/*.vue', '!./pages/user/myOrder/[A-Z]*.vue', '!./pages/user/orderStatus/[A-Z]*.vue', '!./pages/tabbar/home.vue']),
-  ...import.meta.glob('./im/pages/*.vue'),
-} as Record<string, () => Promise<{ default: Component }>>
+// The table imports no screen, so every layer may read it: the app hands the screens over at start
+// (src/screens.ts lists them), and only a path of the table takes one.
+const screens = new Map<string, Screen>()
 
-function fileOf(path: string): string {
-  return path.startsWith('im/') ? `./im/pages/${path.slice(3)}.vue` : `./${path}.vue`
+export function provideScreens(list: Record<string, Screen>): void {
+  for (const [path, screen] of Object.entries(list)) if (byPath.has(path)) screens.set(path, screen)
 }
 
 /**
  * The start screen ships in the entry (on a slow first load one file instead of fifteen small ones):
- * main.ts imports it and hands it over here, so the table itself imports no screen. It is still
+ * main.ts imports it and hands it over here. It is still
  * handed out in a task of its own, as a lazy screen is, so mounting the app and drawing it are two tasks.
  */
 export function bundleScreen(path: string, screen: Component): void {
-  screenModules[fileOf(path)] = () => new Promise((resolve) => setTimeout(() => resolve({ default: screen })))
+  screens.set(path, () => new Promise((resolve) => setTimeout(() => resolve({ default: screen }))))
 }
 
-export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return screenModules[fileOf(path)]
+export function screenLoader(path: string): Screen | undefined {
+  return screens.get(path)
 }

@@ -7,7 +7,11 @@ import article from './article'
 import common from './common'
 import address from './address'
 import orderUser from './order_user'
-import orderUserStages from './order_user_stages'
+import orderUserLists from './order_user_lists'
+import orderUserDetails from './order_user_details'
+import orderUserActions from './order_user_actions'
+import orderUserPricing from './order_user_pricing'
+import orderUserComments from './order_user_comments'
 import orderConsumables from './order_consumables'
 import orderAfter from './order_after'
 import snapshot from './snapshot'
@@ -32,7 +36,8 @@ import material from './material'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void
 
-// One line per API module (server/routes/<module>.ts, default export).
+// One line per API module (server/routes/<module>.ts, default export); the user orders' stages
+// come in one file per subject (order_user_<subject>.ts).
 export const routeModules: RouteModule[] = [
   user,
   appIndex,
@@ -48,7 +53,11 @@ export const routeModules: RouteModule[] = [
   spuDetail,
   address,
   orderUser,
-  orderUserStages,
+  orderUserLists,
+  orderUserDetails,
+  orderUserActions,
+  orderUserPricing,
+  orderUserComments,
   orderConsumables,
   orderAfter,
   snapshot,

@@ -3,7 +3,7 @@ import type { AfterSaleList } from '../../src/api/types/order_after'
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, id, paging, route } from '../http'
-import { roleOn, userOrderRow } from './order_user_stages'
+import { roleOn, userOrderRow } from '../userOrders'
 
 export default function orderAfter(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx

@@ -7,7 +7,8 @@ import { requireUser, type UserRow } from '../auth'
 import { fail, id, int, paging, route, text, type Fields } from '../http'
 import { changeStatus } from '../orders'
 import { requireMember } from '../agent'
-import { commentFields, insertComment, mayChangePrice, roleOn } from './order_user_stages'
+import { mayChangePrice, roleOn } from '../userOrders'
+import { commentFields, insertComment } from '../comments'
 
 export const CONSUMABLES_TABS: StatusTabs = [
   { name: '全部', value: '' },

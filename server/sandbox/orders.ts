@@ -6,7 +6,7 @@ import { changeStatus } from '../orders'
 import { userByMobile } from '../users'
 import { samplePlanFiles } from '../planFiles'
 import { dateTimeText } from '../timezone'
-import { AFTER_SALE_DAYS, userOrderRow } from '../routes/order_user_stages'
+import { AFTER_SALE_DAYS, userOrderRow } from '../userOrders'
 import { PAY_WINDOW_SECONDS } from '../routes/order_user'
 
 const HOUR = 3600

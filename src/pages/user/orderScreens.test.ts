@@ -6,7 +6,7 @@ import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall 
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
 import { formatDate } from '@/common/time'
-import OrderItem from '@/components/OrderItem.vue'
+import OrderItem from '@/orders/OrderItem.vue'
 import OrderList from './myOrder/order.vue'
 import BookingDetail from './makeAnAppointmentDetail.vue'
 import ConsumablesList from './haocaiOrder/haocai_order.vue'

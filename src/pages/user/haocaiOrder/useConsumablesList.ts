@@ -6,7 +6,7 @@ import { useChoice } from '@/composables/useChoice'
 import { outcome } from '@/common/requestTracking'
 import { consumablesList, consumablesStatus } from '@/api/order_consumables'
 import type { ConsumablesOrder, StatusTab } from '@/api/types'
-import { orderRecords } from '../myOrder/useOrderList'
+import { orderRecords } from '@/orders/records'
 
 export const PAGE_SIZE = 20
 /** The next page is asked for only while the list holds 10 × page orders, though pages hold 20. */

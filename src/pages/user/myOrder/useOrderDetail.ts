@@ -15,7 +15,8 @@ import { detailSections, mayBookInstallation, mayChangePrice, planDecisionOpen, 
 import { planFiles, type PlanFile } from '@/orders/files'
 import { secondsLeft } from '@/orders/countdown'
 import { secChange } from '@/common/time'
-import { usePriceChange } from './usePriceChange'
+import { usePriceChange } from '@/orders/usePriceChange'
+import { detailQuery } from '@/orders/detail'
 
 const RELOAD_DELAY = 600
 
@@ -118,11 +119,10 @@ export function useOrderDetail() {
   function go(target: 'pay' | 'logistics' | 'afterSales' | 'evaluate'): void {
     const o = info.value
     if (!o) return
-    const q = (r: Record<string, unknown>) => Object.entries(r).map(([k, v]) => `${k}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`).join('&')
-    if (target === 'pay') page.navigateTo(`pages/shop/PaymentOrder?${q({ order_id: o.id, order_type: o.order_type, amount: o.amount })}`)
-    if (target === 'logistics') page.navigateTo(`pages/shop/wuliu?${q({ orderNo: o.track_no, express_id: o.express_id })}`)
-    if (target === 'afterSales') page.navigateTo(`pages/user/myOrder/orderSh?${q({ id: o.id, info: JSON.stringify(o) })}`)
-    if (target === 'evaluate') page.navigateTo(`pages/user/myOrder/evaluate?${q({ id: o.id, name: o.spu_name, img: o.spu_image })}`)
+    if (target === 'pay') page.navigateTo(`pages/shop/PaymentOrder?${detailQuery({ order_id: o.id, order_type: o.order_type, amount: o.amount })}`)
+    if (target === 'logistics') page.navigateTo(`pages/shop/wuliu?${detailQuery({ orderNo: o.track_no, express_id: o.express_id })}`)
+    if (target === 'afterSales') page.navigateTo(`pages/user/myOrder/orderSh?${detailQuery({ id: o.id, info: JSON.stringify(o) })}`)
+    if (target === 'evaluate') page.navigateTo(`pages/user/myOrder/evaluate?${detailQuery({ id: o.id, name: o.spu_name, img: o.spu_image })}`)
   }
 
   function openFile(f: PlanFile): void {

@@ -2,7 +2,7 @@ import { onReachBottom, onShow, type PageScope } from '@/platform/navigation'
 import { usePagedList } from '@/composables/usePagedList'
 import { userReserveList } from '@/api/user_reserve_records'
 import type { ReserveRecord } from '@/api/types'
-import { listRecords } from '../myOrder/useOrderList'
+import { listRecords } from './records'
 
 /** A booking list reloaded from page 1 on every show; `isAgent` gives the level sent. */
 export function useBookings(page: PageScope, isAgent: () => number) {

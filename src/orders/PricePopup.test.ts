@@ -6,8 +6,8 @@ import type { Component } from 'vue'
 import { useFakePlatform, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { deviceBack, nav, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
-import OrderDetail from './orderDetail.vue'
-import HaoDetail from '../haocaiOrder/haodetail.vue'
+import OrderDetail from '@/pages/user/myOrder/orderDetail.vue'
+import HaoDetail from '@/pages/user/haocaiOrder/haodetail.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const path = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
