@@ -6,8 +6,10 @@ import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall 
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
 import { formatDate } from '@/common/time'
+import type { UserOrder } from '@/api/types'
 import OrderItem from '@/orders/OrderItem.vue'
 import OrderList from './myOrder/order.vue'
+import OrderRows from '@/orders/OrderRows.vue'
 import BookingDetail from './makeAnAppointmentDetail.vue'
 import ConsumablesList from './haocaiOrder/haocai_order.vue'
 import Bookings from './orderStatus/yuyueOrder.vue'
@@ -43,6 +45,20 @@ describe('the order card', () => {
 
   it('draws a missing record without failing', () => {
     expect(mount(OrderItem, { props: { info: null } }).get('.order-item__head').text()).toBe('已完成')
+  })
+})
+
+describe('the user-order rows', () => {
+  it("ask for the first row's picture at once and leave the rest lazy, also once a page is appended and when the first row is replaced", async () => {
+    // the same records throughout, as the list keeps them
+    const [a, b, c] = [1, 2, 3].map((id) => ({ id, createtime: 1_800_000_000, status: 1, spu_image: `/uploads/${id}.png`, spu_name: 'A', amount: '1' }) as unknown as UserOrder)
+    const w = mount(OrderRows, { props: { rows: [a, b], loaded: true } })
+    const how = () => w.findAll('img').map((i) => `${i.attributes('loading')} ${i.attributes('fetchpriority')}`)
+    expect(how()).toEqual(['eager high', 'lazy auto'])
+    await w.setProps({ rows: [a, b, c] })
+    expect(how()).toEqual(['eager high', 'lazy auto', 'lazy auto'])
+    await w.setProps({ rows: [b, c] })
+    expect(how()).toEqual(['eager high', 'lazy auto'])
   })
 })
 
@@ -152,6 +168,8 @@ describe('my orders list', () => {
     await flush()
     const listCalls = () => fake.calls.filter((c) => path(c) === 'api/order_user/userOrderList').map((c) => c.body)
     expect(listCalls()).toEqual([{ platform: 1, page: 1, size: 10, order_status: '' }])
+    // the tabs' reply can come after the rows': the tabs' row holds its place so it does not push them down
+    expect(wrapper.get('[role="tablist"]').attributes('aria-busy')).toBe('true')
     releaseTabs()
     await flush()
     expect(wrapper.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([['全部', 'true'], ['待付款', 'false']])
