@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
+import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { useSessionStore } from '@/store'
 import { freshSig, imValues, initIm, loginIm } from './session'
 
@@ -49,6 +49,17 @@ describe('the chat login at launch', () => {
     useSessionStore().clearSession()
     await flush()
     expect(await pending).toBe('')
+    expect(fake.storage.get('usersign')).toBe('old-sig')
+  })
+
+  it.each([
+    ['refused', () => ({ code: 0, msg: '请先登录', data: null })],
+    ['lost to the network', () => { throw new NetworkError() }],
+    ['answered with no signature', () => ({ code: 1, msg: '', data: {} })],
+  ])('gives up at once when the renewal is %s, keeping the stored signature', async (_, reply) => {
+    start({ token: 'tok', userID: 42, usersign: 'old-sig' })
+    fake.respond = reply
+    expect(await freshSig()).toBe('')
     expect(fake.storage.get('usersign')).toBe('old-sig')
   })
 })

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { platform } from '@/platform'
 import { session } from '@/common/session'
 import { text } from '@/common/values'
+import { outcome } from '@/common/requestTracking'
 
 /** The app-wide IM values: application id, user id and signature. */
 export const imValues = reactive({ appId: settings.imAppId, userID: '', userSig: '' })
@@ -31,15 +32,13 @@ export async function loginIm(): Promise<void> {
   }
 }
 
-const RENEW_TIMEOUT_MS = 20000
-
 /** A new signature for the current session, stored as the login keeps it; '' without a session or when none came. */
 export async function freshSig(): Promise<string> {
   const token = session().token()
   if (!token) return ''
   const { userSig } = await import('@/api/user')
-  // a refusal the client answers itself never settles: give up after a while
-  const reply = await Promise.race([userSig(), new Promise<null>((r) => setTimeout(() => r(null), RENEW_TIMEOUT_MS))]).catch(() => null)
+  // a refusal the client answers itself never settles: outcome() turns that into a rejection
+  const reply = await outcome(() => userSig()).catch(() => null)
   const sig = reply ? String(reply.data?.userSig ?? '') : ''
   // signed out, or in as someone else, while it was on its way
   if (!sig || session().token() !== token) return ''
