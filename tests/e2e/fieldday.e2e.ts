@@ -88,6 +88,8 @@ describe('the place chooser on the clinic form', () => {
       await expect.poll(() => hit.textContent()).toMatch(/中原万达广场.*\d(\.\d)?k?m$/)
       await hit.click()
     })
+    // the address row stands before the record lands; tap it once it holds the place
+    await expect.poll(() => screen(page).locator('[data-test="open-map"]').textContent()).toContain('中原万达广场')
     await screen(page).locator('[data-test="open-map"]').click()
     await expect.poll(() => opened(page)).toHaveLength(1)
     const before = (await opened(page))[0]
