@@ -74,7 +74,7 @@ function precompress(dir) {
 }
 
 function startSandboxes() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts/bench/sandbox.ts'), join(root, 'dist'), join(root, 'bench/baseline/dist'), workDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/benchMain.ts'), join(root, 'dist'), join(root, 'bench/baseline/dist'), workDir], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   })

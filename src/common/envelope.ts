@@ -5,6 +5,14 @@ export interface ApiEnvelope<T = unknown> {
   data: T
 }
 
+/** What `api/common/upload` answers with: the stored file. */
+export interface UploadResult {
+  /** Path as records hold it, e.g. /uploads/20240305/ab12….png */
+  url: string
+  /** Full address for display. */
+  fullurl: string
+}
+
 export function ok<T>(data: T, msg = ''): ApiEnvelope<T> {
   return { code: 1, msg, data }
 }

@@ -18,9 +18,5 @@ export interface PagedReply<T> {
 /** 0 ordinary user, 1 partner, any other value co-founder. */
 export type AgentLevel = number
 
-export interface UploadResult {
-  /** Path as records hold it, e.g. /uploads/20240305/ab12….png */
-  url: string
-  /** Full address for display. */
-  fullurl: string
-}
+// the upload reply's record sits with the envelope, which the upload client below the API reads too
+export type { UploadResult } from '../../common/envelope'

@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../server/index'
+import { buildApp } from './index'
 
 const [appDist, baselineDist, workDir] = process.argv.slice(2)
 mkdirSync(resolve(workDir), { recursive: true })
