@@ -9,6 +9,8 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 15000,
+    // the route table is bound as main.ts binds it in the app
+    setupFiles: ['src/testSetup.ts'],
     // Vant ships CSS imports that Node cannot load on its own
     server: { deps: { inline: ['vant'] } },
   },

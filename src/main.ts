@@ -22,13 +22,14 @@ import { createWebAttribution } from '@/platform/attribution'
 import { createWebLocation } from '@/platform/location'
 import { createLazyIm } from '@/im/lazy'
 import { bindHistory, startWith } from '@/platform/navigation/stack'
+import { bindRoutes } from '@/platform/navigation/routeTable'
 import { browserHistory, initialUrls } from '@/platform/navigation/history'
 import { appConfig, getimgsrc } from '@/config'
 import { pinia, useSessionStore } from '@/store'
 import { initIm } from '@/im/session'
 import App from '@/App.vue'
 import HomeScreen from '@/pages/tabbar/home.vue'
-import { ENTRY_ROUTE, bundleScreen, provideScreens } from '@/routes'
+import { ENTRY_ROUTE, bundleScreen, provideScreens, routeTable } from '@/routes'
 import { SCREENS } from '@/screens'
 import ShareItem from '@/components/ShareItem.vue'
 import { LazyOrderItem } from '@/orders/lazyOrderItem'
@@ -46,6 +47,8 @@ installPlatform({
   location: createWebLocation(),
   im: createLazyIm(),
 })
+// the page stack knows the screens' paths and the home tab before anything navigates
+bindRoutes(routeTable)
 
 // 1. the session store (which reads storage as it is created)
 const store = useSessionStore(pinia)

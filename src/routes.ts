@@ -1,14 +1,5 @@
 import type { Component } from 'vue'
-
-export interface RouteDef {
-  path: string
-  /** Window title; '' means the screen sets it at run time. */
-  title: string
-  /** The screen hides the standard bar and draws its own. */
-  ownBar: boolean
-  /** Position in the tab bar, 0-based, for tab screens. */
-  tab?: number
-}
+import type { RouteDef, RouteTable } from '@/platform/navigation/routeTable'
 
 const T = 'Tovanyx'
 
@@ -114,6 +105,9 @@ const byPath = new Map(routes.map((r) => [r.path, r]))
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
+
+/** The table as the page stack takes it: main.ts binds it before anything navigates. */
+export const routeTable: RouteTable = { find: findRoute, entry: ENTRY_ROUTE }
 
 // The table imports no screen, so every layer may read it: the app hands the screens over at start
 // (src/screens.ts lists them), and only a path of the table takes one.

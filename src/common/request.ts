@@ -9,9 +9,6 @@ import { session } from './session'
 import { keepTrack, trackRequest } from './requestTracking'
 import { noteReply } from '@/platform/network'
 
-// the tracking is its own module; these screens and the page host still take it from here
-export { outcome, watchRequests, type RequestWatch } from './requestTracking'
-
 /** Endpoints a guest may call: a 401 from them ends the session but still answers the caller. */
 const GUEST_PATHS = new Set(['api/spu/spuInfo', 'api/spu/spuComment', 'api/user/share'])
 

@@ -34,9 +34,6 @@ export interface PagedList<T> {
   next(): Promise<void>
 }
 
-// some screens and the goods grid still take it from here
-export { isRecord }
-
 /** The rule for asking the next page: only while the list holds at least size × page entries. */
 export function mayLoadNext(count: number, page: number, size: number): boolean {
   return count >= size * page

@@ -1,5 +1,5 @@
 // Reading the records of an order or booking list reply: what a row can be drawn and opened from.
-import { isRecord } from '@/composables/usePagedList'
+import { isRecord } from '@/common/values'
 
 /** Keeps the entries of a reply's list that are records with an id: an order opens its detail by it. */
 export function orderRecords<T>(list: unknown): T[] {

@@ -1,5 +1,5 @@
 import { shallowReactive, type Component } from 'vue'
-import type { PageEntry } from './navigation/stack'
+import type { PageEntry } from './navigation/entry'
 
 /** A newer build is ready for this tab; `apply` reloads into it. Set by the service worker's watcher. */
 export const appUpdate = shallowReactive({

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { useSessionStore } from '@/store'
-import { outcome, showToast } from '@/common/request'
+import { showToast } from '@/common/request'
+import { outcome } from '@/common/requestTracking'
 import { premissionCheck } from '@/common/device'
 import { addImg } from '@/common/media'
 import { uploadDirect } from '@/common/directUpload'

@@ -1,6 +1,6 @@
 // One screen on the stack: its record, its hooks and what it keeps, and the show, hide and close of it alone.
 import { reactive } from 'vue'
-import { findRoute, type RouteDef } from '@/routes'
+import { findRoute, type RouteDef } from './routeTable'
 import { buildUrl, parseUrl, type Query } from './url'
 
 export type BackSource = 'backbutton' | 'navigateBack'

@@ -1,8 +1,12 @@
 // The page stack against browser history: random sequences of steps, checked against a model of the stack.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ENTRY_ROUTE } from '@/routes'
-import { bindHistory, nav, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, startWith, switchTab, entryUrl } from './stack'
+import { bindHistory, nav, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, startWith, switchTab } from './stack'
+import { entryUrl } from './entry'
 import { browserHistory, initialUrls } from './history'
+import { entryRoute } from './routeTable'
+
+// the home tab of the app's table, which the test setup binds
+const ENTRY_ROUTE = entryRoute()
 
 interface Entry {
   state: unknown

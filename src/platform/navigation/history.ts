@@ -1,5 +1,6 @@
-import { ENTRY_ROUTE } from '@/routes'
-import { deviceBack, entryUrl, nav, navigateTo, savedStack, type HistoryBinding, type SavedScreen } from './stack'
+import { entryUrl, type SavedScreen } from './entry'
+import { entryRoute } from './routeTable'
+import { deviceBack, nav, navigateTo, savedStack, type HistoryBinding } from './stack'
 
 const SAVED_STACK = 'tovanyx.pageStack'
 
@@ -66,7 +67,8 @@ export function initialUrls(): SavedScreen[] {
 function wanted(): Slot[] {
   const list = nav.stack.map((e) => ({ id: e.id, url: '#/' + entryUrl(e) }))
   const first = nav.stack[0]
-  if (first && !(first.isTab && first.path === ENTRY_ROUTE)) list.unshift({ id: ROOT, url: '#/' + ENTRY_ROUTE })
+  const home = entryRoute()
+  if (first && !(first.isTab && first.path === home)) list.unshift({ id: ROOT, url: '#/' + home })
   return list
 }
 

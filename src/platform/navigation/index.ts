@@ -1,5 +1,5 @@
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, topPage, isTopPage, nav } from './stack'
-export type { BackSource, PageEntry } from './stack'
+export type { BackSource, PageEntry } from './entry'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onBackPress, usePage, type PageScope, type TimerOptions } from './lifecycle'
 export { parseJsonQuery, type Query } from './url'
 export { useOverlayBack, type OverlayBackOptions } from './overlay'

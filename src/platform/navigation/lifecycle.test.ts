@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, redirectTo, reLaunch, resetNavigation, savedStack, startWith, topPage, type PageEntry } from './stack'
+import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, redirectTo, reLaunch, resetNavigation, savedStack, startWith, topPage } from './stack'
+import type { PageEntry } from './entry'
 import { useChoice } from '@/composables/useChoice'
 import { usePage, type PageScope } from './lifecycle'
 import { runOnPage } from './testing'

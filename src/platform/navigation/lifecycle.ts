@@ -11,9 +11,8 @@ import {
   redirectTo as stackRedirect,
   setTitle as setEntryTitle,
   switchTab as stackSwitchTab,
-  type BackSource,
-  type PageEntry,
 } from './stack'
+import type { BackSource, PageEntry } from './entry'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, reLaunch, redirectTo, resetNavigation, startWith, switchTab, deviceBack, type PageEntry, type BackSource } from './stack'
+import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, reLaunch, redirectTo, resetNavigation, startWith, switchTab, deviceBack } from './stack'
+import type { BackSource, PageEntry } from './entry'
 import { openOverlay } from './overlayRegistry'
 import { parseJsonQuery, parseUrl } from './url'
 

@@ -1,12 +1,9 @@
 // The page stack: which screens are open, in what order, and moving between them.
 import { shallowReactive } from 'vue'
-import { findRoute, ENTRY_ROUTE } from '@/routes'
 import { createEntry, emptyHooks, entryUrl, hide, run, show, snapshot, unload, type BackSource, type PageEntry, type SavedScreen } from './entry'
 import { clearOverlays, closeNewestOverlay } from './overlayRegistry'
+import { entryRoute, findRoute } from './routeTable'
 import { parseUrl } from './url'
-
-// the screens' records are entry.ts's; callers take them from the stack
-export { createEntry, entryUrl, snapshot, type BackSource, type PageEntry, type PageHooks, type SavedScreen } from './entry'
 
 /** How the stack reports changes to the address bar: after each change it brings history in step. */
 export interface HistoryBinding {
@@ -177,7 +174,8 @@ export function navigateBack(delta = 1, delayMs = 0): void {
     if (backSwallowed('navigateBack')) return
     if (nav.stack.length <= 1) {
       const top = topPage()
-      if (top && !(top.isTab && top.path === ENTRY_ROUTE)) reLaunch(ENTRY_ROUTE)
+      const home = entryRoute()
+      if (top && !(top.isTab && top.path === home)) reLaunch(home)
       return
     }
     popPages(Math.max(1, Math.floor(delta) || 1))
@@ -197,9 +195,10 @@ export function deviceBack(): boolean {
     return true
   }
   const top = topPage()
-  if (top && top.path !== ENTRY_ROUTE) {
-    if (top.isTab) switchTab(ENTRY_ROUTE)
-    else reLaunch(ENTRY_ROUTE)
+  const home = entryRoute()
+  if (top && top.path !== home) {
+    if (top.isTab) switchTab(home)
+    else reLaunch(home)
     return true
   }
   return false
@@ -224,7 +223,10 @@ export function startWith(screens: (string | SavedScreen)[]): void {
     if (typeof scrollTop === 'number' && Number.isFinite(scrollTop) && scrollTop > 0) e.scrollTop = scrollTop
     entries.push(e)
   })
-  if (!entries.length) entries.push(tabEntry(ENTRY_ROUTE, ENTRY_ROUTE))
+  if (!entries.length) {
+    const home = entryRoute()
+    entries.push(tabEntry(home, home))
+  }
   for (const e of entries) e.live = false
   setStack(entries)
 }

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { PAGE_ENTRY } from './lifecycle'
-import type { PageEntry } from './stack'
+import type { PageEntry } from './entry'
 
 /**
  * Runs a screen's composable as if in the setup of the screen shown by

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { onLoad, onReachBottom, onShow, usePage } from '@/platform/navigation'
-import { usePagedList, isRecord } from '@/composables/usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
+import { isRecord } from '@/common/values'
 import { useChoice } from '@/composables/useChoice'
 import { userOrderList, userOrderStatus } from '@/api/order_user'
 import type { StatusTab, UserOrder } from '@/api/types'

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -7,8 +7,10 @@ import { flush, NetworkError, useFakePlatform, type FakePlatform } from '@/platf
 import { request } from '@/common/request'
 import { reachable } from '@/platform/network'
 import { bundleScreen } from '@/routes'
-import { onLoad } from './lifecycle'
-import { nav, resetNavigation, startWith } from './stack'
+import { onLoad } from '@/platform/navigation'
+import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
+import { createEntry } from '@/platform/navigation/entry'
+import { resetStarted } from '@/platform/navigation/afterTap'
 import PageHost from './PageHost.vue'
 
 const ROUTE = 'pages/user/myOrder/order'
@@ -80,5 +82,48 @@ describe('a screen whose first load finds no network', () => {
     expect(w.find('[data-test="network-down"]').exists()).toBe(false)
     expect(w.get('.shown').attributes('style') ?? '').not.toContain('display: none')
     expect(loads).toBe(1)
+  })
+})
+
+describe('a screen opened by a tap', () => {
+  // frames only when the test draws one
+  let frames: FrameRequestCallback[] = []
+  const drawFrame = () => {
+    const due = frames
+    frames = []
+    for (const f of due) f(performance.now())
+  }
+  const NEXT = 'pages/user/setIndex'
+  const screen = (name: string) => defineComponent({ setup: () => () => h('p', { class: name }, name) })
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    resetStarted()
+    frames = []
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('mounts after the frame that answers the tap, while the first screen of a start mounts at once', async () => {
+    bundleScreen(ROUTE, screen('first'))
+    bundleScreen(NEXT, screen('next'))
+    startWith([ROUTE])
+    const first = mount(PageHost, { props: { entry: nav.stack[0] } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(first.find('.first').exists()).toBe(true)
+
+    const next = mount(PageHost, { props: { entry: createEntry(NEXT) } })
+    // the tap's own task and the tasks before the next frame: only the page's bar is drawn
+    await vi.advanceTimersByTimeAsync(0)
+    expect(next.find('.next').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(next.find('.next').exists()).toBe(false)
+    drawFrame()
+    // well before the stand-in for a hidden page's missing frames
+    await vi.advanceTimersByTimeAsync(20)
+    expect(next.find('.next').exists()).toBe(true)
   })
 })
