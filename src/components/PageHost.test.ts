@@ -11,6 +11,7 @@ import { onLoad } from '@/platform/navigation'
 import { nav, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { createEntry } from '@/platform/navigation/entry'
 import { resetStarted } from '@/platform/navigation/afterTap'
+import { heldFrames } from '@/platform/navigation/testing'
 import PageHost from './PageHost.vue'
 
 const ROUTE = 'pages/user/myOrder/order'
@@ -86,21 +87,15 @@ describe('a screen whose first load finds no network', () => {
 })
 
 describe('a screen opened by a tap', () => {
-  // frames only when the test draws one
-  let frames: FrameRequestCallback[] = []
-  const drawFrame = () => {
-    const due = frames
-    frames = []
-    for (const f of due) f(performance.now())
-  }
+  let frames = heldFrames()
   const NEXT = 'pages/user/setIndex'
   const screen = (name: string) => defineComponent({ setup: () => () => h('p', { class: name }, name) })
 
   beforeEach(() => {
     vi.useFakeTimers()
-    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    frames = heldFrames()
+    vi.stubGlobal('requestAnimationFrame', frames.request)
     resetStarted()
-    frames = []
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -121,7 +116,7 @@ describe('a screen opened by a tap', () => {
     expect(next.find('.next').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(20)
     expect(next.find('.next').exists()).toBe(false)
-    drawFrame()
+    frames.draw()
     // well before the stand-in for a hidden page's missing frames
     await vi.advanceTimersByTimeAsync(20)
     expect(next.find('.next').exists()).toBe(true)

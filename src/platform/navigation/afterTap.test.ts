@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markStarted, resetStarted, whenTapAnswered } from './afterTap'
+import { heldFrames } from './testing'
 
-// frames only when the test draws one
-let frames: FrameRequestCallback[] = []
-const drawFrame = () => {
-  const due = frames
-  frames = []
-  for (const f of due) f(performance.now())
-}
+let frames = heldFrames()
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+  frames = heldFrames()
+  vi.stubGlobal('requestAnimationFrame', frames.request)
   resetStarted()
-  frames = []
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -31,7 +26,7 @@ describe('a screen opened by a tap', () => {
     expect(job).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(job).toHaveBeenCalledTimes(1)
-    drawFrame()
+    frames.draw()
     await vi.advanceTimersByTimeAsync(10)
     expect(job).toHaveBeenCalledTimes(1)
   })

@@ -12,3 +12,16 @@ export function runOnPage<T>(entry: PageEntry, use: () => T): T {
   app.provide(PAGE_ENTRY, entry)
   return app.runWithContext(use)
 }
+
+/** Animation frames that come only when the test draws one: stub `requestAnimationFrame` with `request`. */
+export function heldFrames(): { request(f: FrameRequestCallback): number; draw(): void } {
+  let due: FrameRequestCallback[] = []
+  return {
+    request: (f) => due.push(f),
+    draw() {
+      const now = due
+      due = []
+      for (const f of now) f(performance.now())
+    },
+  }
+}
