@@ -20,7 +20,7 @@ import * as bundle from './bench/bundle.mjs'
 import { post, signIn } from './bench/common.mjs'
 import * as orderList from './bench/orderList.mjs'
 import * as repeatVisit from './bench/repeatVisit.mjs'
-import * as routes from './bench/routes.mjs'
+import * as everyRoute from './bench/everyRoute.mjs'
 import * as taps from './bench/taps.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -155,7 +155,7 @@ try {
   print('')
 
   if (options.all) {
-    await routes.run(ctx)
+    await everyRoute.run(ctx)
     print('')
   }
 } finally {
