@@ -9,12 +9,27 @@ export interface SessionAccess {
   end(): void
 }
 
-let access: SessionAccess = { token: () => '', end: () => {} }
+let bound: SessionAccess = { token: () => '', end: () => {} }
+const afterEnd = new Set<() => void>()
+
+const access: SessionAccess = {
+  token: () => bound.token(),
+  end: () => {
+    bound.end()
+    for (const fn of [...afterEnd]) fn()
+  },
+}
 
 export function bindSession(a: SessionAccess): void {
-  access = a
+  bound = a
 }
 
 export function session(): SessionAccess {
   return access
+}
+
+/** Runs after every end of the session the client makes (a refused token): what lives above the store, such as the chat, goes with it. */
+export function onSessionEnd(fn: () => void): () => void {
+  afterEnd.add(fn)
+  return () => void afterEnd.delete(fn)
 }

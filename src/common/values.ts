@@ -9,3 +9,10 @@ export function text(v: unknown): string {
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
+
+/** An unread count as a badge shows it: '' for none, '99+' past 99. */
+export function badgeText(n: unknown): string {
+  const count = Math.floor(Number(n))
+  if (!Number.isFinite(count) || count <= 0) return ''
+  return count > 99 ? '99+' : String(count)
+}

@@ -1,5 +1,6 @@
 import { formatDate } from '@/common/time'
 import { isEnvelope, type ApiEnvelope } from '@/common/envelope'
+import { badgeText } from '@/common/values'
 import type { LastNotice } from '@/api/types'
 
 /** What the notice row draws. */
@@ -24,12 +25,6 @@ export function plainText(html: unknown): string {
     .trim()
 }
 
-/** An unread count as a badge shows it: '' for none, '99+' past 99. */
-export function badgeText(n: unknown): string {
-  const count = Math.floor(Number(n))
-  if (!Number.isFinite(count) || count <= 0) return ''
-  return count > 99 ? '99+' : String(count)
-}
 
 /**
  * The row after a reply: a success shows the newest notice and the unread

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { useSessionStore } from '@/store'
+import { platform } from '@/platform'
+import { request } from '@/common/request'
 import { freshSig, imValues, initIm, loginIm } from './session'
 
 let fake: FakePlatform
@@ -61,5 +63,22 @@ describe('the chat login at launch', () => {
     fake.respond = reply
     expect(await freshSig()).toBe('')
     expect(fake.storage.get('usersign')).toBe('old-sig')
+  })
+})
+
+describe('the chat and the session', () => {
+  it('logs out when the server refuses the session, and not on any other refusal', async () => {
+    start({ token: 'tok', userID: 42, usersign: 'sig' })
+    const logout = vi.spyOn(platform.im, 'logout')
+    fake.respond = () => ({ code: 0, msg: '参数错误', data: null })
+    request('api/user/index').catch(() => {})
+    await flush()
+    expect(logout).not.toHaveBeenCalled()
+
+    fake.respond = () => ({ code: 401, msg: '请先登录', data: null })
+    request('api/user/index').catch(() => {})
+    await flush()
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(useSessionStore().token).toBe('')
   })
 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { settings } from '@/config'
 import { platform } from '@/platform'
-import { session } from '@/common/session'
+import { onSessionEnd, session } from '@/common/session'
 import { text } from '@/common/values'
 import { outcome } from '@/common/requestTracking'
 
@@ -59,6 +59,9 @@ export async function logoutIm(): Promise<void> {
     /* already logged out */
   }
 }
+
+// a lost session takes its chats with it
+onSessionEnd(() => void logoutIm())
 
 /** The chat screen's route for a conversation; conversation ids are "C2C" + the peer's IM user id. */
 export function conversationUrl(conversationID: string, type?: number | string): string {

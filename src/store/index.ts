@@ -9,7 +9,6 @@ import { request } from '@/common/request'
 import { dropRefusal } from '@/common/requestTracking'
 import { never } from '@/common/never'
 import { bindSession } from '@/common/session'
-import { logoutIm } from '@/im/session'
 import { dropPictureCache } from '@/platform/pictureCache'
 import type { UserInfo, Store as ShopRecord, GoodsPayDetail } from '@/api/types'
 import type { ReverseGeocodeResult } from '@/platform/types'
@@ -127,9 +126,5 @@ setActivePinia(pinia)
 // the API client reads the token and ends the session through this, without importing the store
 bindSession({
   token: () => String(useSessionStore().token || ''),
-  // a lost session takes its chats with it
-  end: () => {
-    useSessionStore().clearSession()
-    void logoutIm()
-  },
+  end: () => useSessionStore().clearSession(),
 })

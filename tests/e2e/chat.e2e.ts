@@ -179,7 +179,7 @@ describe('a reconnect', () => {
     await expect.poll(() => route(page)).toBe('pages/tabbar/home')
     await api('sandbox/im/reply', { from: 'store_1', to: me.id, text: '周六上午可以' })
     await api('sandbox/im/reply', { from: 'store_1', to: me.id, text: '请准时到店' })
-    const badge = page.locator('.tab-bar [data-test="chat-unread"]')
+    const badge = page.locator('.tab-bar [data-test="tab-unread"]')
     await expect.poll(() => badge.textContent(), { timeout: 5000 }).toBe('2')
     expect(await page.locator('.tab-bar').getByRole('button', { name: '消息，2条未读' }).count()).toBe(1)
     await page.locator('.tab-bar').getByText('消息').click()
