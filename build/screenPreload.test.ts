@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, dropScreenDeps, earlyReads, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
+import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, SAVED_STACK_KEY, dataBlock, dropScreenDeps, earlyReads, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
 import { canonicalBody, takeEarlyReply, type EarlyReply } from '../src/platform/earlyReplies'
+import { SAVED_STACK } from '../src/platform/navigation/history'
 
 const chunk = (fileName: string, o: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...o })
 
@@ -171,6 +172,23 @@ describe('early reads from the page', () => {
     new Function(PRELOAD_SCRIPT)()
     for (const s of [fetchStub, append, agent]) s.mockRestore()
     expect(sent).toEqual(paths)
+  })
+
+  it.each([
+    ['no saved stack', null, 1],
+    ['a saved stack whose top kept nothing', [{ url: 'pages/tabbar/user', saved: {} }, { url: 'pages/shop/shopdetail?id=3', saved: {} }], 1],
+    ['a broken saved stack', '{', 1],
+    ['a saved stack whose top comes back with what the user chose', [{ url: 'pages/shop/shopdetail?id=3', saved: { tab: '2' } }], 0],
+  ])('with %s, sends the reads as a fresh screen would or none at all', (_n, stack, count) => {
+    sessionStorage.clear()
+    if (stack !== null) sessionStorage.setItem(SAVED_STACK, typeof stack === 'string' ? stack : JSON.stringify(stack))
+    const { sent } = sendAt('#/pages/shop/shopdetail?id=3', 'tok')
+    sessionStorage.clear()
+    expect(sent).toHaveLength(count)
+  })
+
+  it('looks for the saved stack where the app keeps it', () => {
+    expect(SAVED_STACK_KEY).toBe(SAVED_STACK)
   })
 
   it('keeps every early read in the form the app compares', () => {

@@ -60,7 +60,18 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     ['api/spu/spuInfo', { id: ':id', platform: 1 }, 'data.images.0'],
     ['api/spu/spuComment', { id: ':id', page: 1, size: 2 }],
   ],
+  'pages/user/myOrder/order': [
+    ['api/order_user/userOrderStatus', { platform: 1 }],
+    ['api/order_user/userOrderList', { order_status: '', page: 1, platform: 1, size: 10 }, 'data.list.0.spu_image'],
+  ],
 }
+
+/**
+ * Where the app keeps its page stack over a reload (platform/navigation/history.ts). A screen that
+ * comes back from it with the user's choices (a list's tab) asks for other things than a fresh one,
+ * so the page sends no early reads then.
+ */
+export const SAVED_STACK_KEY = 'tovanyx.pageStack'
 
 /** The reads with their body keys in order, as the app's side compares them. */
 export function earlyReads(reads: Record<string, EarlyRead[]>): Record<string, EarlyRead[]> {
@@ -154,6 +165,9 @@ export const PRELOAD_SCRIPT =
   "!function(){try{var d=document,w=window,m=JSON.parse(d.getElementById('" +
   DATA_ID +
   "').textContent),h=location.hash.replace(/^#?\\/*/,''),p=h.split('?')[0]||m.entry,l=m.routes[p]||[],r=((m.early||{})[p]||[]).filter(function(x){return !x[3]||/android/i.test(navigator.userAgent)});if(!r.length)r=0;" +
+  "try{var z=JSON.parse(sessionStorage.getItem('" +
+  SAVED_STACK_KEY +
+  "'));z=z&&z[z.length-1];if(z&&z.saved&&typeof z.saved=='object'&&Object.keys(z.saved).length)r=0}catch(e){}" +
   "if(r&&w.fetch){var q={};(h.split('?')[1]||'').split('&').forEach(function(s){var i=s.indexOf('=');if(s)try{q[decodeURIComponent(i<0?s:s.slice(0,i))]=i<0?'':decodeURIComponent(s.slice(i+1))}catch(e){}});" +
   "var t='';try{t=String(JSON.parse(localStorage.getItem('token'))||'')}catch(e){}" +
   "var S=function(v){var i=v.indexOf('='),s;try{s=JSON.parse(localStorage.getItem(v.slice(1,i)))}catch(e){}return s!=null&&s!==''&&s!==0&&isFinite(Number(s))?Number(s):Number(v.slice(i+1))};" +

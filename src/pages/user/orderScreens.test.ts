@@ -7,6 +7,8 @@ import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
 import { formatDate } from '@/common/time'
 import type { UserOrder } from '@/api/types'
+import { canonicalBody } from '@/platform/earlyReplies'
+import { earlyRequests } from '../../../build/earlyReadsTesting'
 import OrderItem from '@/orders/OrderItem.vue'
 import OrderList from './myOrder/order.vue'
 import OrderRows from '@/orders/OrderRows.vue'
@@ -186,6 +188,16 @@ describe('my orders list', () => {
       { platform: 1, page: 1, size: 10, order_status: '0' },
     ])
     expect(wrapper.findAll('[data-test="order-status"]').map((s) => s.text())).toEqual(['待付款', '预约待确认'])
+  })
+
+  it('makes on its first load exactly the reads the page sends ahead, so it takes their replies', async () => {
+    fake.respond = () => ok(null)
+    mountOn(OrderList, 'pages/user/myOrder/order')
+    await flush()
+    const sent = fake.calls.map((c) => `${path(c)} ${canonicalBody(c.body)}`)
+    const early = earlyRequests('pages/user/myOrder/order')
+    expect(early).toHaveLength(2)
+    for (const read of early) expect(sent).toContain(read)
   })
 })
 
