@@ -1,5 +1,6 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import type { PickedFile } from '@/platform'
+import { usePage } from '@/platform/navigation'
 import { addImg } from '@/common/media'
 import { showToast } from '@/common/request'
 import { sendUpload } from '@/common/directUpload'
@@ -19,12 +20,16 @@ export interface PictureTile {
 export const UPLOADING_TEXT = '图片上传中，请稍候'
 export const FAILED_TEXT = '有图片上传失败，请点击重试或删除'
 
+const isPaths = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string' && x !== '')
+
 /**
  * The photos of a form, up to `max` in all: each picked file shows as a tile
  * at once and uploads on its own; a failed upload can be retried. `images`
  * holds the stored paths of the finished ones, in the order they finished.
+ * The finished paths come back with a rebuilt screen (kept under `keptAs`); a
+ * picked file and an upload on its way do not, they are picked again.
  */
-export function usePictureList(max = 9) {
+export function usePictureList(max = 9, keptAs = 'pictures') {
   const tiles = ref<PictureTile[]>([])
   const finished = ref<number[]>([])
   let nextKey = 1
@@ -37,6 +42,19 @@ export function usePictureList(max = 9) {
   const room = computed(() => Math.max(0, max - tiles.value.length))
   const uploading = computed(() => tiles.value.filter((t) => t.state === 'uploading').length)
   const failed = computed(() => tiles.value.filter((t) => t.state === 'failed').length)
+
+  const kept = {
+    get value(): unknown {
+      return [...images.value]
+    },
+    set value(paths: unknown) {
+      if (!isPaths(paths)) return
+      const back = paths.slice(0, max).map((url): PictureTile => ({ key: nextKey++, state: 'done', src: url, url }))
+      tiles.value = back
+      finished.value = back.map((t) => t.key)
+    },
+  }
+  usePage().keep(keptAs, kept as Ref<unknown>, isPaths)
 
   function patch(key: number, change: Partial<PictureTile>): void {
     tiles.value = tiles.value.map((t) => (t.key === key ? { ...t, ...change } : t))

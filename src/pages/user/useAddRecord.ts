@@ -1,15 +1,16 @@
-import { ref } from 'vue'
 import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useChoice } from '@/composables/useChoice'
 import { addVisitRecord, customerInfo } from '@/api/agent_customer'
 import { usePictureList } from '@/agent/pictures'
 
 export function useAddRecord() {
   const page = usePage()
   const guard = useSubmitGuard()
+  // what is typed and the uploaded photos come back with a rebuilt screen
   const pictures = usePictureList(9)
-  const content = ref('')
+  const content = useChoice('content', '')
   let customerId = ''
 
   function load(query: { id?: string }): void {

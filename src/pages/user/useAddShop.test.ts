@@ -38,7 +38,7 @@ describe('clinic form', () => {
     void s.save()
     await vi.advanceTimersByTimeAsync(0)
     expect(saves().map((c) => [c.url.replace(/^.*\//, ''), c.body])).toEqual([
-      ['editCustomer', { id: '4', store_name: '德美口腔', name: '张', mobile: '139', gender: 2, age: '46', address: '测试路1号', address_info: '测试地点', remark: '', lon: 113.7, lat: 34.7 }],
+      ['editCustomer', { id: '4', store_name: '德美口腔', name: '张', mobile: '139', gender: 2, age: '46', address: '测试路1号', address_info: '测试地点', remark: '', lon: '113.7', lat: '34.7' }],
     ])
     expect(fake.toasts.map((t) => t.text)).toEqual(['保存成功'])
     expect(lists).toBe(1)
@@ -68,7 +68,7 @@ describe('clinic form', () => {
 
 describe('clinic form while its record is on its way', () => {
   it.each([
-    ['a found place', { name: '二七纪念塔', address: '河南省郑州市二七区二七广场', latitude: 34.7536, longitude: 113.6649 }, { address: '河南省郑州市二七区二七广场', address_info: '二七纪念塔', lon: 113.6649, lat: 34.7536 }],
+    ['a found place', { name: '二七纪念塔', address: '河南省郑州市二七区二七广场', latitude: 34.7536, longitude: 113.6649 }, { address: '河南省郑州市二七区二七广场', address_info: '二七纪念塔', lon: '113.6649', lat: '34.7536' }],
     // a typed address has no position: the record's old one must not come back beside it
     ['a typed address', { name: '新址', address: '郑州市某路 1 号', latitude: null, longitude: null }, { address: '郑州市某路 1 号', address_info: '新址', lon: '', lat: '' }],
   ])('%s picked before a slow reply stays; the rest of the record fills in', async (_n, place, expected) => {

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { emit } from '@/platform/events'
 import { usePage } from '@/platform/navigation'
@@ -6,6 +6,7 @@ import { showToast } from '@/common/request'
 import { addCustomer, customerInfo, editCustomer } from '@/api/agent_customer'
 import type { CustomerFields } from '@/api/types'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useChoice, useChoiceRecord } from '@/composables/useChoice'
 import { text as str } from '@/common/values'
 
 export type ClinicForm = CustomerFields & { id: string }
@@ -33,27 +34,32 @@ export const SAVE_SPACING_MS = 3000
 export function useAddShop() {
   const page = usePage()
   const guard = useSubmitGuard({ holdMs: SAVE_SPACING_MS })
-  const form = reactive<ClinicForm>(emptyClinic())
+  // What the user entered comes back with a rebuilt screen, and so does which fields they set
+  // (typed, picked, also set to the value they had): the record to edit, arriving late or loaded
+  // again by the rebuilt screen, fills in only the others.
+  const { record: form } = useChoiceRecord('form', emptyClinic())
+  const edited = useChoice<string[]>('edited', [], (k) => Array.isArray(k) && k.every((x) => typeof x === 'string'))
   const editing = ref(false)
   const title = computed(() => (editing.value ? '编辑门店' : '添加门店'))
-  // fields the user set before the record arrived (also when set to the value they had)
-  const touched = new Set<keyof ClinicForm>()
+  const keys = Object.keys(emptyClinic()) as (keyof ClinicForm)[]
+  let filling = false
+
+  function mark(k: keyof ClinicForm): void {
+    if (!edited.value.includes(k)) edited.value = [...edited.value, k]
+  }
+  for (const k of keys) watch(() => form[k], () => filling || mark(k), { flush: 'sync' })
 
   function load(query: { id?: string }): void {
     const id = str(query.id)
     if (!id) return
     editing.value = true
     page.setTitle('编辑门店')
-    const before: ClinicForm = { ...form }
     customerInfo({ id }).then(
       (r) => {
-        // what the user changed while the record was on its way stays (a place picked, a sex chosen)
         const loaded = clinicFromRecord(r.data, id)
-        const keys = Object.keys(loaded) as (keyof ClinicForm)[]
-        for (const k of keys) {
-          if (touched.has(k) || form[k] !== before[k]) continue
-          ;(form as Record<string, unknown>)[k] = loaded[k]
-        }
+        filling = true
+        Object.assign(form, Object.fromEntries(keys.filter((k) => !edited.value.includes(k)).map((k) => [k, loaded[k]])))
+        filling = false
       },
       () => {},
     )
@@ -61,7 +67,7 @@ export function useAddShop() {
 
   function setGender(g: 1 | 2): void {
     form.gender = g
-    touched.add('gender')
+    mark('gender')
   }
 
   async function chooseAddress(): Promise<void> {
@@ -72,12 +78,13 @@ export function useAddShop() {
     } catch {
       return
     }
-    // a typed address has no position: the old one must not stay beside the new text
-    form.lon = place.longitude ?? ''
-    form.lat = place.latitude ?? ''
+    // a typed address has no position: the old one must not stay beside the new text; held as
+    // text like the record's, so a kept position is taken back
+    form.lon = String(place.longitude ?? '')
+    form.lat = String(place.latitude ?? '')
     form.address = place.address
     form.address_info = place.name
-    for (const k of ['address', 'address_info', 'lon', 'lat'] as const) touched.add(k)
+    for (const k of ['address', 'address_info', 'lon', 'lat'] as const) mark(k)
   }
 
   function save(): Promise<unknown> {

@@ -6,6 +6,7 @@ import { addImg } from '@/common/media'
 import { showToast } from '@/common/request'
 import { useLatest } from '@/composables/useLatest'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useChoice } from '@/composables/useChoice'
 import { apply, applyInfo } from '@/api/agent'
 import type { AgentApplication, UploadResult } from '@/api/types'
 import { uploadPicture } from '@/agent/upload'
@@ -42,13 +43,21 @@ export function useAgent() {
   const latest = useLatest()
   const guard = useSubmitGuard()
   const detail = reactive<{ value: ShownApplication }>({ value: { status: FORM } })
-  const form = reactive<ApplicationForm>({ id_card: '', message: '', card01: '', card02: '', src: null, check: true })
+  // The reason and a re-application under way come back with a rebuilt screen. The id-card
+  // number, the card photos and the signature do not: kept values sit in the session storage.
+  const reapplying = useChoice('reapplying', false)
+  const form = reactive({ id_card: '', message: useChoice('message', ''), card01: '', card02: '', src: null as UploadResult | null, check: true })
 
   function fetch(): void {
     latest.take(applyInfo()).then(
       (res) => {
         // null: never applied, the form stays
-        if (isApplication(res.data)) detail.value = { ...res.data, status: Number(res.data.status) }
+        if (!isApplication(res.data)) return
+        const status = Number(res.data.status)
+        // still refused: the user was filling in the form again
+        if (reapplying.value && status === 2) return
+        reapplying.value = false
+        detail.value = { ...res.data, status }
       },
       () => {},
     )
@@ -92,6 +101,7 @@ export function useAgent() {
   }
 
   function reapply(): void {
+    reapplying.value = true
     detail.value = { ...detail.value, status: FORM }
   }
 
