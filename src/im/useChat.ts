@@ -12,6 +12,7 @@ import { MAX_TEXT_LENGTH, peerOf, storeIdOf, type ImMessage, type ImProfile } fr
 import { newClientId } from './client'
 import { imValues } from './session'
 import { session } from '@/common/session'
+import { useChoice } from '@/composables/useChoice'
 
 export type SendState = 'sending' | 'sent' | 'failed'
 
@@ -70,6 +71,11 @@ export function resetChatMemory(): void {
   unsent.clear()
 }
 
+const isKeptDraft = (v: unknown): boolean => {
+  const d = v as { key?: unknown; text?: unknown } | null
+  return d === null || (!!d && typeof d === 'object' && typeof d.key === 'string' && typeof d.text === 'string')
+}
+
 /** Pages of missed messages taken after a reconnect before the list starts again at the newest. */
 const FILL_PAGES = 5
 
@@ -92,6 +98,8 @@ export function useChat(deps: ChatDeps) {
   const loadingOlder = ref(false)
   const loadedOnce = ref(false)
   const draft = ref('')
+  // the draft also comes back with a screen rebuilt after a reload of the app, for its user and conversation only
+  const keptDraft = useChoice<{ key: string; text: string } | null>('draft', null, isKeptDraft)
   let shown = false
   /** The newest message shown when the connection last dropped. */
   let resumeFrom = 0
@@ -110,6 +118,7 @@ export function useChat(deps: ChatDeps) {
       if (!memoryKey) return
       if (v) drafts.set(memoryKey, v)
       else drafts.delete(memoryKey)
+      keptDraft.value = v ? { key: memoryKey, text: v } : null
     },
     { flush: 'sync' },
   )
@@ -270,7 +279,8 @@ export function useChat(deps: ChatDeps) {
     useType.value = q.type
     // a guest keeps nothing, and never sees what the last user on the device left
     memoryKey = conversationID.value && session().token() ? `${imValues.userID}\n${conversationID.value}` : ''
-    draft.value = drafts.get(memoryKey) ?? ''
+    const rebuilt = memoryKey && keptDraft.value?.key === memoryKey ? keptDraft.value.text : ''
+    draft.value = drafts.get(memoryKey) ?? rebuilt
     if (!peer.value) {
       deps.setTitle('聊天')
       return

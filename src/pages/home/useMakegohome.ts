@@ -3,6 +3,7 @@ import { off, on } from '@/platform/events'
 import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useChoice } from '@/composables/useChoice'
 import { storeInfo } from '@/api/store'
 import { reserveStore } from '@/api/user_reserve_records'
 import type { Store } from '@/api/types'
@@ -41,7 +42,9 @@ const pickedAt = (text: string) => pickedMs(text, settings.serviceTimeZone)
 
 export function useMakegohome() {
   const shop = shallowRef<Partial<Store>>({})
-  const time = ref('')
+  // the store and time the user picked come back with a rebuilt screen
+  const picked = useChoice<Partial<Store> | null>('store', null, (k) => !!k && typeof k === 'object' && !Array.isArray(k))
+  const time = useChoice('time', '')
   const value = ref(todayText())
   const pickerOpen = ref(false)
   const page = usePage()
@@ -50,20 +53,22 @@ export function useMakegohome() {
   let sent = false
   let from = ''
 
-  const takePicked = (picked: unknown) => {
-    if (picked && typeof picked === 'object') shop.value = picked as Partial<Store>
+  const takePicked = (store: unknown) => {
+    if (store && typeof store === 'object') shop.value = picked.value = store as Partial<Store>
   }
 
   function load(query: Record<string, string>): void {
     on(STORE_PICKED, takePicked)
     from = String(query.id ?? '')
+    if (picked.value) shop.value = picked.value
+    if (time.value && !(pickedAt(time.value) > Date.now())) time.value = ''
     const before = kept.get(from)
     if (before) {
       shop.value = before.shop
       if (pickedAt(before.time) > Date.now()) time.value = before.time
     }
     const id = storeIdFromConversation(query.id)
-    if (!id || before) return
+    if (!id || before || picked.value) return
     storeInfo(id)
       .then((r) => {
         // a store picked meanwhile wins over the late reply

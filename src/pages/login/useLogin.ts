@@ -8,12 +8,14 @@ import { mobileLogin, sendSms, userSig } from '@/api/user'
 import { loginIm, setImUser } from '@/im/session'
 import { recordReferrer } from '@/composables/recordReferrer'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useChoice } from '@/composables/useChoice'
 
 export function useLogin() {
   const store = useSessionStore()
   const page = usePage()
   const guard = useSubmitGuard()
-  const state = reactive({ mobile: '', captcha: '', check: false, isCounting: false, countdown: 60 })
+  // the number comes back with a rebuilt screen (the page may reload while the user reads the SMS); the code does not
+  const state = reactive({ mobile: useChoice('mobile', ''), captcha: '', check: false, isCounting: false, countdown: 60 })
   let stopTimer: (() => void) | undefined
 
   let returnAsked = false

@@ -5,6 +5,7 @@ import { showToast } from '@/common/request'
 import { useSessionStore } from '@/store'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { useLatest } from '@/composables/useLatest'
+import { useChoice } from '@/composables/useChoice'
 import { getDefaultAddress } from '@/api/address'
 import { createOrder } from '@/api/order_user'
 import type { Address, CreateOrder, UploadResult } from '@/api/types'
@@ -20,7 +21,8 @@ export function useCreatOrder() {
   const state = reactive({
     address: null as Address | null,
     check: false,
-    notes: '',
+    // what is typed comes back with a rebuilt screen
+    notes: useChoice('notes', ''),
     src: null as UploadResult | null,
   })
   const page = usePage()

@@ -4,6 +4,7 @@ import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { useSessionStore } from '@/store'
 import { useLatest } from '@/composables/useLatest'
+import { useChoice } from '@/composables/useChoice'
 import { spuCollect, spuComment, spuInfo } from '@/api/spu'
 import { appShare } from '@/api/user'
 import type { Sku, Spu, SpuComment } from '@/api/types'
@@ -71,8 +72,9 @@ export function useShopdetail(assets: PosterAssets, afterDrawn: (work: () => voi
     detail: null as Spu | null,
     images: [] as string[],
     sku: [] as Sku[],
-    current: 0,
-    num: MIN_NUM,
+    // the spec and quantity chosen come back with a rebuilt screen
+    current: useChoice('sku', 0, (k) => Number.isInteger(k) && (k as number) >= 0),
+    num: useChoice('num', MIN_NUM, (k) => clampNum(k) === k),
     Pinglist: [] as SpuComment[],
     detailText: DETAIL_PLACEHOLDER,
     showBuy: false,
