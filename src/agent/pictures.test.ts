@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flush, useFakePlatform, type FakePlatform } from '@/platform/testing'
+import { resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 import { FAILED_TEXT, UPLOADING_TEXT, usePictureList } from './pictures'
 
 let fake: FakePlatform
@@ -119,5 +121,41 @@ describe('sending the photos of a form', () => {
     await flush()
     expect(p.images.value).toEqual([])
     expect(p.tiles.value).toEqual([])
+  })
+})
+
+describe('photos of a rebuilt form', () => {
+  afterEach(() => resetNavigation())
+  const reloaded = (saved: unknown) => {
+    resetNavigation()
+    startWith(JSON.parse(JSON.stringify(saved)))
+    return runOnPage(topPage()!, () => usePictureList(3))
+  }
+
+  it('come back as their stored paths only: a picked file, an upload on its way or a failed one is picked again', async () => {
+    startWith(['pages/user/shopInfo', 'pages/user/addRecord'])
+    const p = runOnPage(topPage()!, () => usePictureList(3))
+    fake.pickedImages = ['a', 'b', 'c'].map(file)
+    void p.add()
+    await flush()
+    waiting.get('c')!(url('c'))
+    waiting.get('a')!(new Error('offline'))
+    await flush()
+    const saved = savedStack()
+    expect(saved[1]?.saved?.pictures).toEqual(['/uploads/x/c.png'])
+    const again = reloaded(saved)
+    expect(again.tiles.value.map((t) => [t.state, t.src])).toEqual([['done', '/uploads/x/c.png']])
+    expect(again.room.value).toBe(2)
+    expect(await again.ready()).toEqual(['/uploads/x/c.png'])
+  })
+
+  it.each([
+    ['not a list', 'blob:x'],
+    ['a list of files', [{ path: 'blob:x' }]],
+    ['an empty path', ['']],
+  ])('a kept value that is %s brings nothing back', (_n, kept) => {
+    startWith(['pages/user/shopInfo', 'pages/user/addRecord'])
+    const saved = savedStack().map((s, i) => (i === 1 ? { ...s, saved: { pictures: kept } } : s))
+    expect(reloaded(saved).tiles.value).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { shallowRef } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush } from '@/platform/testing'
@@ -6,6 +6,8 @@ import type { ChatKit, KitSnapshot, OutgoingContent } from './kit'
 import type { ImMessage } from './protocol'
 import { resetChatMemory, useChat } from './useChat'
 import { useSessionStore } from '@/store'
+import { resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
+import { runOnPage } from '@/platform/navigation/testing'
 
 type Outcome = 'ok' | 'fail'
 
@@ -231,5 +233,33 @@ describe('the title of a store chat', () => {
     chat.open({ conversationID: 'C2Cstore_7' })
     await flush()
     expect(titles).toEqual(['门店', '微笑齿科'])
+  })
+})
+
+describe('the draft over a reload of the app', () => {
+  afterEach(() => resetNavigation())
+
+  it('comes back on the rebuilt chat of the same user and conversation only', async () => {
+    const { setImUser } = await import('./session')
+    const { kit } = fakeKit([])
+    setImUser('5', 'sig-5')
+    startWith(['pages/tabbar/user', 'im/chat?conversationID=C2Cstore_1'])
+    runOnPage(topPage()!, () => chatWith(kit)).draft.value = '还没发的话'
+    const saved = JSON.parse(JSON.stringify(savedStack()))
+    // what a reload leaves: the session storage, not the memory
+    const reload = (user: string, conversationID = 'C2Cstore_1') => {
+      resetNavigation()
+      resetChatMemory()
+      setImUser(user, `sig-${user}`)
+      startWith(saved)
+      return runOnPage(topPage()!, () => {
+        const chat = useChat({ kit, state: shallowRef(kit.snapshot()), setTitle: () => undefined })
+        chat.open({ conversationID })
+        return chat
+      })
+    }
+    expect(reload('5').draft.value).toBe('还没发的话')
+    expect(reload('6').draft.value).toBe('')
+    expect(reload('5', 'C2Cstore_2').draft.value).toBe('')
   })
 })
