@@ -18,6 +18,8 @@ import ClinicForm from './user/addShop.vue'
 import ConfirmOrder from './shop/creatOrder.vue'
 import GoodsResults from './shop/selectshops.vue'
 import Login from './login/login.vue'
+import NameForm from './user/setName.vue'
+import SuperiorForm from './user/setshang.vue'
 import ChatSearch from '@/im/pages/search.vue'
 import { useShopdetail } from './shop/useShopdetail'
 import { useMakegohome } from './home/useMakegohome'
@@ -191,6 +193,24 @@ const FORMS: Record<string, Form> = {
       (w) => [value(w, 'input[name="mobile"]'), value(w, 'input[name="captcha"]')],
     ),
     kept: ['13912345678', ''],
+  },
+  修改名字: {
+    url: 'pages/user/setName',
+    open: screen(
+      NameForm,
+      (w) => w.get('input').setValue('小王'),
+      (w) => value(w, 'input'),
+    ),
+    kept: '小王',
+  },
+  设置上级: {
+    url: 'pages/user/setshang',
+    open: screen(
+      SuperiorForm,
+      (w) => w.get('input').setValue('13600000002'),
+      (w) => value(w, 'input'),
+    ),
+    kept: '13600000002',
   },
   搜索结果: {
     url: 'pages/shop/selectshops?keyword=牙刷',
