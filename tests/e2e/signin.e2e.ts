@@ -103,7 +103,7 @@ describe('first start and sign-in', () => {
     await context.close()
   })
 
-  it('opens the agreement over the login screen and the browser back returns with the typed number kept', async () => {
+  it('opens the agreement over the login screen and the browser back returns with the typed number kept, as does a reload', async () => {
     const { context, page } = await phone(browser)
     await open(page, 'pages/login/login')
     const mobile = freshMobile()
@@ -116,9 +116,12 @@ describe('first start and sign-in', () => {
     await expect.poll(() => route(page)).toBe('pages/login/login')
     await expect.poll(() => screen(page).getByPlaceholder('请输入手机号').inputValue()).toBe(mobile)
     await expect(screen(page).locator('.agree-line__tick.is-on').count()).resolves.toBe(0)
-    // a reload shows the same screen
+    // a reload (the page dropped while the user read the SMS) shows the same screen with the number, not the code
+    await screen(page).getByPlaceholder('请输入验证码').fill('123456')
     await page.reload()
     await expect.poll(() => route(page)).toBe('pages/login/login')
+    await expect.poll(() => screen(page).getByPlaceholder('请输入手机号').inputValue()).toBe(mobile)
+    await expect(screen(page).getByPlaceholder('请输入验证码').inputValue()).resolves.toBe('')
     await context.close()
   })
 
