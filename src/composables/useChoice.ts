@@ -21,6 +21,9 @@ export function useChoice<T>(key: string, initial: T, accept: (kept: unknown) =>
   return value
 }
 
+// a field typed into a number input holds a number once it parses, text before
+const sameField = (kept: unknown, initial: unknown): boolean => sameKind(kept, initial) || (typeof initial === 'string' && typeof kept === 'number' && Number.isFinite(kept))
+
 /**
  * A form's fields as one reactive record, kept like `useChoice` field by field
  * (a field of another kind than its initial value is not taken). `restored`
@@ -37,7 +40,7 @@ export function useChoiceRecord<T extends object>(key: string, initial: T): { re
     set value(kept: unknown) {
       if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return
       for (const [k, v] of Object.entries(kept)) {
-        if (k in initial && sameKind(v, (initial as Record<string, unknown>)[k])) (record as Record<string, unknown>)[k] = v
+        if (k in initial && sameField(v, (initial as Record<string, unknown>)[k])) (record as Record<string, unknown>)[k] = v
       }
       restored = true
     },

@@ -147,11 +147,12 @@ const FORMS: Record<string, Form> = {
       ClinicForm,
       async (w) => {
         await w.get('input[placeholder="输入门店名称"]').setValue('德美口腔')
+        await w.get('input[placeholder="输入年龄"]').setValue('46')
         await w.get('[data-test="remark"]').setValue('周二休息')
       },
-      (w) => [value(w, 'input[placeholder="输入门店名称"]'), value(w, '[data-test="remark"]')],
+      (w) => [value(w, 'input[placeholder="输入门店名称"]'), value(w, 'input[placeholder="输入年龄"]'), value(w, '[data-test="remark"]')],
     ),
-    kept: ['德美口腔', '周二休息'],
+    kept: ['德美口腔', '46', '周二休息'],
   },
   // the reloaded record fills in what the user did not set, and only that
   编辑门店: {
