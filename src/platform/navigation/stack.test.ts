@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { BACK_HOLD_MS, MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, reLaunch, redirectTo, resetNavigation, startWith, switchTab, deviceBack } from './stack'
+import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, reLaunch, redirectTo, resetNavigation, startWith, switchTab, deviceBack } from './stack'
 import type { BackSource, PageEntry } from './entry'
 import { openOverlay } from './overlayRegistry'
 import { parseJsonQuery, parseUrl } from './url'
@@ -191,54 +191,5 @@ describe('addresses', () => {
     [undefined, undefined],
   ])('reads JSON records from a query value: %s', (value, expected) => {
     expect(parseJsonQuery(value)).toEqual(expected)
-  })
-})
-
-describe('a device back while the top screen is still mounting', () => {
-  /** Opens a screen that a host is drawing but that has not mounted yet. */
-  function opening(url: string): PageEntry {
-    navigateTo(url)
-    const e = nav.stack[nav.stack.length - 1]
-    e.hosted = true
-    return e
-  }
-
-  it.each([
-    ['a screen that keeps the back', true, ['home', 'myTeam'], ['myTeam:back']],
-    ['a screen that lets it go', false, ['home'], ['myTeam:back']],
-  ])('waits for %s to decide once it has mounted', (_n, keeps, after, asked) => {
-    const e = opening('pages/user/myTeam/myTeam')
-    expect(deviceBack()).toBe(false)
-    // a second press while it waits is the same back, not another
-    expect(deviceBack()).toBe(false)
-    expect(paths()).toEqual(['home', 'myTeam'])
-    const seen: string[] = []
-    e.hooks.back.push((from) => (seen.push(`myTeam:${from === 'backbutton' ? 'back' : from}`), keeps))
-    attach(e)
-    expect(seen).toEqual(asked)
-    expect(paths()).toEqual(after)
-  })
-
-  it('goes without the screen once it has waited long enough, and not at all when the user went elsewhere', () => {
-    vi.useFakeTimers()
-    try {
-      opening('pages/user/myTeam/myTeam')
-      expect(deviceBack()).toBe(false)
-      vi.advanceTimersByTime(BACK_HOLD_MS)
-      expect(paths()).toEqual(['home'])
-
-      const first = opening('pages/shop/shopdetail')
-      expect(deviceBack()).toBe(false)
-      const other = opening('pages/shop/creatOrder')
-      attach(first)
-      attach(other)
-      vi.advanceTimersByTime(BACK_HOLD_MS)
-      expect(paths()).toEqual(['home', 'shopdetail', 'creatOrder'])
-      // with the new top mounted, a back goes at once
-      expect(deviceBack()).toBe(true)
-      expect(paths()).toEqual(['home', 'shopdetail'])
-    } finally {
-      vi.useRealTimers()
-    }
   })
 })

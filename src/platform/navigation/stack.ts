@@ -52,35 +52,6 @@ export function pageReady(e: PageEntry): void {
   e.mounts += 1
   run(e.hooks.load, { ...e.query })
   if (topPage() === e) show(e)
-  if (heldBack?.entry === e) releaseBack()
-}
-
-/** How long a device back waits for the top screen to mount before it goes without the screen's say. */
-export const BACK_HOLD_MS = 1000
-
-// a device back that came while the top screen was still mounting: its own back handlers decide
-// once they are there (a form that asks first, a screen that goes back somewhere else)
-let heldBack: { entry: PageEntry; timer: ReturnType<typeof setTimeout> } | null = null
-
-function holdBack(e: PageEntry): void {
-  if (heldBack) return
-  heldBack = { entry: e, timer: setTimeout(releaseBack, BACK_HOLD_MS) }
-}
-
-function dropHeldBack(): void {
-  if (heldBack) clearTimeout(heldBack.timer)
-  heldBack = null
-}
-
-function releaseBack(): void {
-  const held = heldBack
-  if (!held) return
-  heldBack = null
-  clearTimeout(held.timer)
-  // the user went elsewhere meanwhile: that back is spent
-  if (held.entry.closed || topPage() !== held.entry) return
-  if (backSwallowed('backbutton')) return
-  goBackOnDevice()
 }
 
 /** Takes the screen's instance down so that the host mounts it afresh from its query (a retry of a screen that could not load). */
@@ -218,17 +189,7 @@ export function navigateBack(delta = 1, delayMs = 0): void {
  * moved: an overlay or the screen kept it, or there was nothing left.
  */
 export function deviceBack(): boolean {
-  const top = topPage()
-  if (heldBack && heldBack.entry !== top) dropHeldBack()
-  if (top && top.hosted && !top.ready) {
-    holdBack(top)
-    return false
-  }
   if (backSwallowed('backbutton')) return false
-  return goBackOnDevice()
-}
-
-function goBackOnDevice(): boolean {
   if (nav.stack.length > 1) {
     popPages(1)
     return true
@@ -284,7 +245,6 @@ export function fireReachBottom(e: PageEntry): void {
 export function resetNavigation(): void {
   nav.tabs = []
   nav.stack = []
-  dropHeldBack()
   clearOverlays()
   history = noHistory
 }
