@@ -56,9 +56,11 @@ const DRIVE = async ({ scroller, row, target }) => {
   return { ms: performance.now() - t0, rows: count() }
 }
 
+/** The app's own row styles: the rows' shared frame and the order rows' content. */
 export function plainRowsCss() {
-  const sfc = readFileSync(join(ROOT, 'src/pages/user/myOrder/OrderRows.vue'), 'utf8')
-  return sfc.slice(sfc.indexOf('<style>') + 7, sfc.indexOf('</style>'))
+  const sfc = readFileSync(join(ROOT, 'src/orders/OrderRows.vue'), 'utf8')
+  const frame = readFileSync(join(ROOT, 'src/orders/rows.css'), 'utf8')
+  return frame + sfc.slice(sfc.indexOf('<style>') + 7, sfc.indexOf('</style>'))
 }
 
 // The plain list: the same rows and the same paging rule, Vue alone.

@@ -9,6 +9,7 @@ import { formatDate } from '@/common/time'
 import type { UserOrder } from '@/api/types'
 import { canonicalBody } from '@/platform/earlyReplies'
 import { earlyRequests } from '../../../build/earlyReadsTesting'
+import { getimgsrc } from '@/config'
 import OrderItem from '@/orders/OrderItem.vue'
 import OrderList from './myOrder/order.vue'
 import OrderRows from '@/orders/OrderRows.vue'
@@ -50,7 +51,20 @@ describe('the order card', () => {
   })
 })
 
-describe('the user-order rows', () => {
+describe('the order rows', () => {
+  it.each([
+    ['user', 'order-row', '待设计', getimgsrc('/uploads/1.png')],
+    ['consumables', 'hc-row', '已取消', '/uploads/1.png'],
+  ] as const)('of a %s list show its own status text and picture address, under its own hook, and open the row tapped', async (kind, hook, text, src) => {
+    const rows = [1, 2].map((id) => ({ id, createtime: 1_800_000_000, status: 1, spu_image: `/uploads/${id}.png`, spu_name: '牙线', amount: '9.9' }))
+    const w = mount(OrderRows, { props: { rows, loaded: true, kind } })
+    expect(w.findAll(`[data-test="${hook}"]`)).toHaveLength(2)
+    expect(w.get('[data-test="order-status"]').text()).toBe(text)
+    expect(w.get('img').attributes('src')).toBe(src)
+    await w.findAll('button')[1].trigger('click')
+    expect(w.emitted('open')).toEqual([[2]])
+  })
+
   it("ask for the first row's picture at once and leave the rest lazy, also once a page is appended and when the first row is replaced", async () => {
     // the same records throughout, as the list keeps them
     const [a, b, c] = [1, 2, 3].map((id) => ({ id, createtime: 1_800_000_000, status: 1, spu_image: `/uploads/${id}.png`, spu_name: 'A', amount: '1' }) as unknown as UserOrder)
