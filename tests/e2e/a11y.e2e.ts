@@ -101,8 +101,8 @@ describe('the most used screens are usable by everyone', () => {
       await expectUsable()
 
       const consumables = await paid(3)
-      await show(`pages/user/haocaiOrder/haodetail?id=${consumables}`, '.hd__copy')
-      await usableAround(['.hd__copy'])
+      await show(`pages/user/haocaiOrder/haodetail?id=${consumables}`, '.od__copy')
+      await usableAround(['.od__copy'])
 
       await show('pages/user/orderStatus/yuyueOrder', '[role="tab"]')
       await expectUsable()
