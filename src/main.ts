@@ -4,6 +4,7 @@ import '@/styles/layers.css'
 import '@/styles/palette.css'
 import '@/styles/tap.css'
 import '@/styles/bars.css'
+import '@/styles/buttons.css'
 import '@/styles/form.css'
 import '@/styles/badge.css'
 // Vant's styles depend on their order (a toast is also a popup, a search bar holds a field): the
