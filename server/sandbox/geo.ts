@@ -39,7 +39,8 @@ export function nearestDistrict(lat: number, lng: number): District {
   return best
 }
 
-function parseLocation(v: unknown): { lat: number; lng: number } | null {
+/** A query's `lat,lng` text as a position; null for anything else or a position off the globe. */
+export function parseLocation(v: unknown): { lat: number; lng: number } | null {
   if (typeof v !== 'string') return null
   const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(v)
   if (!m) return null

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { PlaceHit, PlaceSearchReply } from '../../src/platform/geocoder'
 import { STORE_PLACES } from '../db/seed/stores'
 import { haversineKm } from '../routes/store'
+import { parseLocation } from './geo'
 
 interface Place {
   title: string
@@ -62,16 +63,6 @@ export const GAZETTEER: readonly Place[] = [
 
 /** Hits of one search, at most this many. */
 export const MAX_HITS = 20
-
-function parseLocation(v: unknown): { lat: number; lng: number } | null {
-  if (typeof v !== 'string') return null
-  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(v)
-  if (!m) return null
-  const lat = Number(m[1])
-  const lng = Number(m[2])
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
-  return { lat, lng }
-}
 
 // every word of the keyword appears in the title or the address; spaces inside addresses do not count
 const squash = (s: string) => s.replace(/\s+/g, '').toLowerCase()
