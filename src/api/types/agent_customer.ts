@@ -50,15 +50,8 @@ export namespace CustomerInfo {
   export type Reply = AgentCustomer
 }
 
-export interface CustomerFields {
-  store_name: string
-  name: string
-  mobile: string
-  gender: number
-  age: NumLike
-  address: string
-  address_info: string
-  remark: string
+/** What the clinic form sends: the clinic's own fields, with a position always given. */
+export interface CustomerFields extends Pick<AgentCustomer, 'store_name' | 'name' | 'mobile' | 'gender' | 'age' | 'address' | 'address_info' | 'remark'> {
   lon: NumLike
   lat: NumLike
 }
