@@ -1,3 +1,4 @@
+// The order-list bench's plain list: the app's row markup drawn with the app's own row styles.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { plainApp, plainRowsCss } from './orderList.mjs'

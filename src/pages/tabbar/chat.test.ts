@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The sample messages screen: its fixed notice lines and where a tap on one leads.
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { useFakePlatform } from '@/platform/testing'
