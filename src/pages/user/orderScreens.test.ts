@@ -53,13 +53,15 @@ describe('the order card', () => {
 
 describe('the order rows', () => {
   it.each([
-    ['user', 'order-row', '待设计', getimgsrc('/uploads/1.png')],
-    ['consumables', 'hc-row', '已取消', '/uploads/1.png'],
-  ] as const)('of a %s list show its own status text and picture address, under its own hook, and open the row tapped', async (kind, hook, text, src) => {
+    ['user', 'order-row', '待设计', getimgsrc('/uploads/1.png'), false],
+    // the consumables status keeps the brand teal the product fixes
+    ['consumables', 'hc-row', '已取消', '/uploads/1.png', true],
+  ] as const)('of a %s list show its own status text and picture address, under its own hook, and open the row tapped', async (kind, hook, text, src, brand) => {
     const rows = [1, 2].map((id) => ({ id, createtime: 1_800_000_000, status: 1, spu_image: `/uploads/${id}.png`, spu_name: '牙线', amount: '9.9' }))
     const w = mount(OrderRows, { props: { rows, loaded: true, kind } })
     expect(w.findAll(`[data-test="${hook}"]`)).toHaveLength(2)
     expect(w.get('[data-test="order-status"]').text()).toBe(text)
+    expect(w.get('[data-test="order-status"]').classes('order-rows__status--brand')).toBe(brand)
     expect(w.get('img').attributes('src')).toBe(src)
     await w.findAll('button')[1].trigger('click')
     expect(w.emitted('open')).toEqual([[2]])
