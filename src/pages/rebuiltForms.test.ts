@@ -6,9 +6,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { emit } from '@/platform/events'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
-import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
+import { nav, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import type { PageEntry } from '@/platform/navigation/entry'
-import { runOnPage } from '@/platform/navigation/testing'
+import { REBUILDS, runOnPage } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store'
 import { getimgsrc } from '@/config'
 import Inquiry from './user/zixundan/fabu.vue'
@@ -259,19 +259,6 @@ const FORMS: Record<string, Form> = {
   },
 }
 
-const REBUILDS: Record<string, (entry: PageEntry) => void> = {
-  'taken down deep in the stack': (entry) => {
-    for (let i = 0; i <= MOUNTED_COVERED_CAP; i++) navigateTo(`pages/user/xieyi?id=${i}`)
-    expect(entry.live).toBe(false)
-    navigateBack(MOUNTED_COVERED_CAP + 1)
-    expect(topPage()).toBe(entry)
-  },
-  'the app reloaded': () => {
-    const saved = JSON.parse(JSON.stringify(savedStack()))
-    resetNavigation()
-    startWith(saved)
-  },
-}
 
 function respond(c: HttpCall, replies: Record<string, unknown> = {}) {
   const p = path(c)

@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
-import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
+import { REBUILDS } from '@/platform/navigation/testing'
+import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import { formatDate } from '@/common/time'
 import type { UserOrder } from '@/api/types'
 import { canonicalBody } from '@/platform/earlyReplies'
@@ -81,21 +82,9 @@ describe('the order rows', () => {
 })
 
 describe('what the user chose comes back with a rebuilt list', () => {
-  const rebuilds: Record<string, (entry: ReturnType<typeof topPage> & object) => void> = {
-    'taken down deep in the stack': (entry) => {
-      for (let i = 0; i <= MOUNTED_COVERED_CAP; i++) navigateTo(`pages/user/xieyi?id=${i}`)
-      expect(entry.live).toBe(false)
-      navigateBack(MOUNTED_COVERED_CAP + 1)
-      expect(topPage()).toBe(entry)
-    },
-    'the app reloaded': () => {
-      const saved = JSON.parse(JSON.stringify(savedStack()))
-      resetNavigation()
-      startWith(saved)
-    },
-  }
 
-  it.each(Object.keys(rebuilds))('%s: my orders ask for the chosen tab again and keep it when the tabs arrive', async (how) => {
+
+  it.each(Object.keys(REBUILDS))('%s: my orders ask for the chosen tab again and keep it when the tabs arrive', async (how) => {
     fake.respond = (c) => {
       const p = path(c)
       if (p === 'api/order_user/userOrderStatus') return ok([{ name: '全部', value: '' }, { name: '待付款', value: '0' }, { name: '待发货', value: '2' }])
@@ -106,7 +95,7 @@ describe('what the user chose comes back with a rebuilt list', () => {
     await flush()
     await first.wrapper.findAll('[role="tab"]').find((t) => t.text() === '待发货')!.trigger('click')
     await flush()
-    rebuilds[how](first.entry)
+    REBUILDS[how](first.entry)
     first.wrapper.unmount()
     fake.calls.length = 0
     const entry = topPage()!
@@ -119,7 +108,7 @@ describe('what the user chose comes back with a rebuilt list', () => {
     again.unmount()
   })
 
-  it.each(Object.keys(rebuilds))('%s: the consumables list likewise', async (how) => {
+  it.each(Object.keys(REBUILDS))('%s: the consumables list likewise', async (how) => {
     fake.respond = (c) => {
       const p = path(c)
       if (p === 'api/order_consumables/orderStatus') return ok([{ name: '全部', value: '' }, { name: '待收货', value: '5' }])
@@ -130,7 +119,7 @@ describe('what the user chose comes back with a rebuilt list', () => {
     await flush()
     await first.wrapper.findAll('[role="tab"]').find((t) => t.text() === '待收货')!.trigger('click')
     await flush()
-    rebuilds[how](first.entry)
+    REBUILDS[how](first.entry)
     first.wrapper.unmount()
     fake.calls.length = 0
     const entry = topPage()!

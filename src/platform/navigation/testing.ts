@@ -1,5 +1,7 @@
 import { createApp } from 'vue'
+import { expect } from 'vitest'
 import { PAGE_ENTRY } from './lifecycle'
+import { MOUNTED_COVERED_CAP, navigateBack, navigateTo, resetNavigation, savedStack, startWith, topPage } from './stack'
 import type { PageEntry } from './entry'
 
 /**
@@ -24,4 +26,19 @@ export function heldFrames(): { request(f: FrameRequestCallback): number; draw()
       for (const f of now) f(performance.now())
     },
   }
+}
+
+/** The two ways a screen is rebuilt: taken down under a deep stack and uncovered again, or the app reloaded from its saved stack. */
+export const REBUILDS: Record<string, (entry: PageEntry) => void> = {
+  'taken down deep in the stack': (entry) => {
+    for (let i = 0; i <= MOUNTED_COVERED_CAP; i++) navigateTo(`pages/user/xieyi?id=${i}`)
+    expect(entry.live).toBe(false)
+    navigateBack(MOUNTED_COVERED_CAP + 1)
+    expect(topPage()).toBe(entry)
+  },
+  'the app reloaded': () => {
+    const saved = JSON.parse(JSON.stringify(savedStack()))
+    resetNavigation()
+    startWith(saved)
+  },
 }
