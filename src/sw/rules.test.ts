@@ -23,7 +23,8 @@ describe('what the service worker answers', () => {
     // the check for a new build must reach the server
     ['the page asked by a script', get('/index.html?build=1', { mode: 'cors' }), 'network'],
     ['a video', get('/uploads/v.mp4', { destination: 'video' }), 'network'],
-    ['a file of an earlier build', get('/assets/index-old.js', { destination: 'script' }), 'network'],
+    // an open tab of the build before: from that build's cache, else the server
+    ['a file of an earlier build', get('/assets/index-old.js', { destination: 'script' }), 'earlier'],
     ['a picture on another host', { url: 'https://cdn.example.com/a.png', method: 'GET', mode: 'no-cors', destination: 'image' }, 'network'],
     ['a broken address', { url: 'not a url', method: 'GET', mode: 'no-cors', destination: '' }, 'network'],
   ])('%s', (_name, req, how) => {
@@ -37,8 +38,10 @@ describe('the caches it keeps', () => {
     expect(overBound(['a', 'b'], 2)).toEqual([])
   })
 
-  it('drops the shells of earlier builds on taking over, keeping its own and the pictures', () => {
-    expect(staleCaches(['tovanyx-shell-old', 'tovanyx-shell-new', 'tovanyx-pictures', 'other'], 'new')).toEqual(['tovanyx-shell-old'])
+  it('drops the shells of earlier builds on taking over, keeping its own, the one before it and the pictures', () => {
+    // the build before this one stays for the tabs still running it
+    expect(staleCaches(['tovanyx-shell-older', 'tovanyx-shell-old', 'tovanyx-shell-new', 'tovanyx-pictures', 'other'], 'new')).toEqual(['tovanyx-shell-older'])
+    expect(staleCaches(['tovanyx-shell-old', 'tovanyx-shell-new', 'tovanyx-pictures'], 'new')).toEqual([])
   })
 })
 

@@ -8,6 +8,8 @@ export type Strategy =
   | 'precache'
   /** a picture: from the cache once seen, else fetched and kept */
   | 'picture'
+  /** a file of the build before this one, which a tab opened before the update still runs: from its cache */
+  | 'earlier'
   /** left to the browser: API calls, the chat socket, the test controls, videos, other hosts */
   | 'network'
 
@@ -37,6 +39,8 @@ export function strategyFor(req: RequestFacts, origin: string, precached: Readon
   // the app routes in the address's hash, so its only pages are / and /index.html
   if (req.mode === 'navigate') return path === '/' || path === '/index.html' ? 'shell' : 'network'
   if (precached.has(path)) return 'precache'
+  // every file of this build is precached: another one under /assets/ is an earlier build's
+  if (path.startsWith('/assets/')) return 'earlier'
   if (req.destination === 'image') return 'picture'
   return 'network'
 }
@@ -61,9 +65,15 @@ export const SHELL_CACHE_PREFIX = 'tovanyx-shell-'
 export const PICTURE_CACHE = 'tovanyx-pictures'
 export const PICTURE_LIMIT = 200
 
-/** The caches a worker of build `build` no longer needs: earlier builds' shells. Pictures stay. */
+/**
+ * The caches a worker of build `build` no longer needs: the shells of the builds before the last
+ * one (`names` in the order they were made). The last one stays, since a tab opened before the
+ * update still runs it and would otherwise lose its screens' files, possibly mid-form, once the
+ * server has only the new build. Pictures stay.
+ */
 export function staleCaches(names: readonly string[], build: string): string[] {
-  return names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== SHELL_CACHE_PREFIX + build)
+  const earlier = names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== SHELL_CACHE_PREFIX + build)
+  return earlier.slice(0, -1)
 }
 
 /**

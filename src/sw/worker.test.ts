@@ -22,7 +22,18 @@ const cacheOf = (name: string) => {
 beforeAll(async () => {
   Object.assign(globalThis, { __PRECACHE__: [], __BUILD__: 'test' })
   vi.stubGlobal('self', { location: new URL(ORIGIN), skipWaiting: async () => undefined, addEventListener: (type: string, fn: Handler) => (handlers[type] = fn) })
-  vi.stubGlobal('caches', { open: async (n: string) => cacheOf(n), keys: async () => [...stores.keys()], delete: async (n: string) => stores.delete(n) })
+  vi.stubGlobal('caches', {
+    open: async (n: string) => cacheOf(n),
+    keys: async () => [...stores.keys()],
+    delete: async (n: string) => stores.delete(n),
+    match: async (r: Request) => {
+      for (const name of stores.keys()) {
+        const hit = await cacheOf(name).match(r)
+        if (hit) return hit
+      }
+      return undefined
+    },
+  })
   vi.stubGlobal('fetch', async (req: Request) => {
     const res = network(req.url)
     // replies of our own origin read as the browser's same-origin ones
@@ -58,5 +69,30 @@ describe('the pictures the worker keeps', () => {
     // a kept one is answered from the cache the second time; any other goes to the server each time
     expect(asked).toBe(kept ? 1 : 2)
     expect([...(stores.get('tovanyx-pictures')?.keys() ?? [])]).toEqual(kept ? [ORIGIN + path] : [])
+  })
+})
+
+describe('a tab still running the build before', () => {
+  async function file(path: string): Promise<Response> {
+    let answer: Promise<Response> | undefined
+    handlers.fetch({ request: new Request(ORIGIN + path), respondWith: (r: Promise<Response>) => (answer = r) })
+    return answer!
+  }
+
+  it("gets that build's files from its cache once the new worker has taken over, though the server has only the new build", async () => {
+    for (const build of ['older', 'old']) await cacheOf(`tovanyx-shell-${build}`).put(`/assets/${build}-screen.js`, new Response(`${build} screen`, { headers: { 'content-type': 'text/javascript' } }))
+    await cacheOf('tovanyx-shell-test').put('/index.html', new Response('page'))
+    let done: Promise<unknown> | undefined
+    handlers.activate({ waitUntil: (p: Promise<unknown>) => (done = p) })
+    await done
+    expect([...stores.keys()]).toEqual(['tovanyx-shell-old', 'tovanyx-shell-test'])
+
+    let asked = 0
+    network = () => (asked++, new Response('{"code":0,"msg":"文件不存在"}', { headers: { 'content-type': 'application/json' } }))
+    expect(await (await file('/assets/old-screen.js')).text()).toBe('old screen')
+    expect(asked).toBe(0)
+    // a file no cache holds still goes to the server
+    expect((await file('/assets/older-screen.js')).headers.get('content-type')).toBe('application/json')
+    expect(asked).toBe(1)
   })
 })

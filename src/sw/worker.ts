@@ -73,4 +73,5 @@ sw.addEventListener('fetch', (e) => {
   if (how === 'shell') e.respondWith(fromCache(SHELL_KEY, () => fetch(req)))
   else if (how === 'precache') e.respondWith(fromCache(req, () => fetch(req)))
   else if (how === 'picture') e.respondWith(picture(req))
+  else if (how === 'earlier') e.respondWith(caches.match(req, { ignoreVary: true }).then((hit) => hit ?? fetch(req)))
 })

@@ -107,6 +107,10 @@ describe('the app on the home screen', () => {
     await page.reload()
     await homeShows(page).waitFor()
     expect(await runningEntry(page)).toBe(entryOf(first))
+    // a second tab of the same build, which stays open through the update
+    const other = await context.newPage()
+    await other.goto(base)
+    await homeShows(other).waitFor()
 
     deploy(second)
     // the user opens a form, then comes back to the tab: the tab asks for new builds when shown again
@@ -129,6 +133,17 @@ describe('the app on the home screen', () => {
     await expect.poll(() => runningEntry(page), { timeout: 15000 }).toBe(entryOf(second))
     await homeShows(page).waitFor()
     expect(await page.getByText('发现新版本').count()).toBe(0)
+
+    // the other tab, still on the old build, opens a screen it has not loaded yet: the server has only
+    // the new build now, and the old build's file comes from the worker's cache of it, with no reload
+    // (the browser's own cache, which may well have lost it on a phone, is kept out of it)
+    const cdp = await context.newCDPSession(other)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await other.evaluate(() => (location.hash = '#/pages/shop/evaluate?id=7'))
+    await other.locator('section.page[data-route="pages/shop/evaluate"]:visible').waitFor()
+    expect(await runningEntry(other)).toBe(entryOf(first))
+    expect(await other.getByText('页面加载失败').count()).toBe(0)
     await context.close()
   })
 
