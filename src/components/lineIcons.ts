@@ -2,6 +2,10 @@ export interface IconShape {
   paths: string[]
   /** cx, cy, r, filled */
   circles?: [number, number, number, boolean?][]
+  /** solid areas in the current colour; an inner subpath is a hole (even-odd) */
+  fills?: string[]
+  /** lines drawn in the on-fill colour over a solid area (a glyph on a badge) */
+  marks?: string[]
 }
 
 export const ICONS = {
