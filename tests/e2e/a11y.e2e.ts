@@ -24,6 +24,8 @@ async function show(url: string, ready: string): Promise<void> {
 }
 
 async function expectUsable(): Promise<void> {
+  // every icon is our own drawing; the search field's clear control is the one the kit still draws
+  expect(await page.locator('.van-icon:not(.van-field__clear)').count()).toBe(0)
   await expectNoBlockingAxe(page)
   expect(await smallTargets(page)).toEqual([])
   expect(await tinyText(page)).toEqual([])

@@ -146,7 +146,7 @@ describe('a clear-aligner order through its life', () => {
 
     await s(page).getByRole('button', { name: '去评价' }).click()
     await waitRoute(page, 'pages/user/myOrder/evaluate')
-    await s(page).locator('[data-test="rate"] .van-rate__item').nth(3).click()
+    await s(page).locator('[data-test="rate"] [role="radio"]').nth(3).click()
     await s(page).getByPlaceholder('说点什么...').fill('方案清楚，门店服务周到')
     const chooser = page.waitForEvent('filechooser')
     await s(page).locator('[data-test="ev-add"]').click()
@@ -319,7 +319,7 @@ describe('a consumables order', () => {
     await expect.poll(status).toBe('已完成')
     await s(page).getByRole('button', { name: '去评价' }).click()
     await waitRoute(page, 'pages/user/myOrder/evaluate')
-    await s(page).locator('[data-test="rate"] .van-rate__item').nth(4).click()
+    await s(page).locator('[data-test="rate"] [role="radio"]').nth(4).click()
     await s(page).getByRole('button', { name: '提交' }).click()
     await toast(page, '评价成功')
     await waitRoute(page, 'pages/user/haocaiOrder/haodetail')
