@@ -20,7 +20,6 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es/picker')['Picker']
     VanPickerGroup: typeof import('vant/es/picker-group')['PickerGroup']
     VanPopup: typeof import('vant/es/popup')['Popup']
-    VanRate: typeof import('vant/es/rate')['Rate']
     VanSearch: typeof import('vant/es/search')['Search']
     VanSignature: typeof import('vant/es/signature')['Signature']
     VanStep: typeof import('vant/es/step')['Step']
