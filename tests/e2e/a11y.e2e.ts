@@ -24,8 +24,8 @@ async function show(url: string, ready: string): Promise<void> {
 }
 
 async function expectUsable(): Promise<void> {
-  // every icon is our own drawing; the search field's clear control is the one the kit still draws
-  expect(await page.locator('.van-icon:not(.van-field__clear)').count()).toBe(0)
+  // every icon is our own drawing, none the kit's font
+  expect(await page.locator('.van-icon').count()).toBe(0)
   await expectNoBlockingAxe(page)
   expect(await smallTargets(page)).toEqual([])
   expect(await tinyText(page)).toEqual([])
@@ -47,7 +47,7 @@ describe('the most used screens are usable by everyone', () => {
   it('a search bar with text, its clear and cancel controls', async () => {
     await show('pages/home/search', '.video-card')
     await screen(page).getByPlaceholder('搜索视频名称').fill('贴面')
-    await screen(page).locator('.van-field__clear').waitFor()
+    await screen(page).getByRole('button', { name: '清除' }).waitFor()
     await expectUsable()
   })
 
