@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
+import { flush } from '@/platform/testing'
 import { nameKitControls, watchKitControls } from './kitNames'
 
 afterEach(() => {
@@ -42,8 +43,6 @@ describe('names for the kit controls', () => {
     expect(document.querySelector('.van-toast')!.getAttribute('role')).toBe('status')
   })
 
-  const tick = () => new Promise((r) => setTimeout(r, 0))
-
   it('names controls that appear later, wherever they are added', async () => {
     document.body.innerHTML = '<section><div class="list"></div></section>'
     watchKitControls(document.body)
@@ -54,7 +53,7 @@ describe('names for the kit controls', () => {
     const row = document.createElement('div')
     row.innerHTML = '<div class="van-stepper"><button class="van-stepper__plus"></button></div>'
     document.querySelector('.list')!.appendChild(row)
-    await tick()
+    await flush(1)
     expect(icon.getAttribute('aria-label')).toBe('关闭')
     expect(row.querySelector('button')!.getAttribute('aria-label')).toBe('增加数量')
   })
@@ -65,10 +64,10 @@ describe('names for the kit controls', () => {
     dialog.className = 'van-popup'
     dialog.setAttribute('role', 'dialog')
     document.body.appendChild(dialog)
-    await tick()
+    await flush(1)
     expect(dialog.hasAttribute('aria-label')).toBe(false)
     dialog.innerHTML = '<div class="van-picker"><div class="van-picker__title">选择日期</div></div>'
-    await tick()
+    await flush(1)
     expect(dialog.getAttribute('aria-label')).toBe('选择日期')
   })
 })

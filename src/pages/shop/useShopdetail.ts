@@ -72,7 +72,7 @@ export function useShopdetail(assets: PosterAssets, afterDrawn: (work: () => voi
     detail: null as Spu | null,
     images: [] as string[],
     sku: [] as Sku[],
-    // the spec and quantity chosen come back with a rebuilt screen
+    // the option and quantity chosen come back with a rebuilt screen
     current: useChoice('sku', 0, (k) => Number.isInteger(k) && (k as number) >= 0),
     num: useChoice('num', MIN_NUM, (k) => clampNum(k) === k),
     Pinglist: [] as SpuComment[],
