@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, WebSocketRoute } from 'playwright-core'
+import type { Browser, Page, WebSocketRoute } from 'playwright-core'
 import { api, freshMobile, launch, open, phone, route, screen, signIn, smsCode, token } from './support'
 import { title } from './orders.support'
 import { publishNotice, readable } from './account.support'
@@ -101,17 +101,30 @@ describe('chats and notices', () => {
   })
 })
 
+/** The page's relay connection, run through the test: `cut` drops it and refuses new ones until `reopen`. */
+async function cuttableRelay(page: Page): Promise<{ cut(): Promise<void>; reopen(): void }> {
+  let refuse = false
+  const live: WebSocketRoute[] = []
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    if (refuse) return void ws.close({ code: 1006 })
+    ws.connectToServer()
+    live.push(ws)
+  })
+  return {
+    async cut() {
+      refuse = true
+      await live.at(-1)!.close({ code: 1006 })
+    },
+    reopen() {
+      refuse = false
+    },
+  }
+}
+
 describe('a dropped connection', () => {
   it('loses nothing typed or sent: the message waits, goes once back online, and the draft stays', async () => {
     const { context, page } = await phone(browser)
-    // the relay connection runs through the test, which can cut it and refuse new ones
-    let refuse = false
-    const live: WebSocketRoute[] = []
-    await page.routeWebSocket(/\/im$/, (ws) => {
-      if (refuse) return void ws.close({ code: 1006 })
-      ws.connectToServer()
-      live.push(ws)
-    })
+    const relay = await cuttableRelay(page)
     await signIn(page, freshMobile())
     await screen(page).getByRole('button', { name: '快速咨询' }).click()
     const chat = screen(page)
@@ -119,15 +132,14 @@ describe('a dropped connection', () => {
     await chat.getByRole('button', { name: '发送', exact: true }).click()
     await chat.locator('.im-msg:not(.im-msg--mine)').first().waitFor({ timeout: 5000 })
 
-    refuse = true
-    await live.at(-1)!.close({ code: 1006 })
+    await relay.cut()
     await chat.locator('[data-test="chat-offline"]').waitFor()
     await chat.getByPlaceholder('发消息…').fill('断网时发的')
     await chat.getByRole('button', { name: '发送', exact: true }).click()
     await chat.getByPlaceholder('发消息…').fill('还在输入')
     await expect.poll(() => chat.locator('[data-test="msg-sending"]').count()).toBe(1)
 
-    refuse = false
+    relay.reopen()
     await expect.poll(() => chat.locator('[data-test="msg-sending"]').count(), { timeout: 10000 }).toBe(0)
     expect(await chat.locator('[data-test="chat-offline"]').count()).toBe(0)
     expect(await chat.locator('[data-test="msg-resend"]').count()).toBe(0)
@@ -143,13 +155,7 @@ describe('a dropped connection', () => {
 describe('a reconnect', () => {
   it('with 30 missed messages shows every one after the last shown, titled with the store; away, the 消息 tab counts the unread', async () => {
     const { context, page } = await phone(browser)
-    let refuse = false
-    const live: WebSocketRoute[] = []
-    await page.routeWebSocket(/\/im$/, (ws) => {
-      if (refuse) return void ws.close({ code: 1006 })
-      ws.connectToServer()
-      live.push(ws)
-    })
+    const relay = await cuttableRelay(page)
     await signIn(page, freshMobile())
     const me = await api<{ id: number }>('api/user/getUserInfo', {}, await token(page))
     await screen(page).getByRole('button', { name: '快速咨询' }).click()
@@ -158,12 +164,11 @@ describe('a reconnect', () => {
     await chat.getByRole('button', { name: '发送', exact: true }).click()
     await chat.locator('.im-msg:not(.im-msg--mine)').first().waitFor({ timeout: 5000 })
 
-    refuse = true
-    await live.at(-1)!.close({ code: 1006 })
+    await relay.cut()
     await chat.locator('[data-test="chat-offline"]').waitFor()
     const missed = Array.from({ length: 30 }, (_, i) => `错过的第${i + 1}条`)
     for (const text of missed) await api('sandbox/im/reply', { from: 'store_1', to: me.id, text })
-    refuse = false
+    relay.reopen()
 
     const theirs = chat.locator('.im-msg:not(.im-msg--mine) .im-msg__bubble')
     await expect.poll(() => theirs.count(), { timeout: 10000 }).toBe(31)
