@@ -26,7 +26,8 @@ export type ApiHandler = (req: FastifyRequest, fields: Fields, reply: FastifyRep
 export function route(app: FastifyInstance, path: string, handler: ApiHandler): void {
   const url = '/' + path.replace(/^\/+/, '')
   app.route({
-    method: 'POST',
+    // OPTIONS for another origin's preflight, answered by the cross-origin hook (or the controls' guard)
+    method: ['POST', 'OPTIONS'],
     url,
     handler: async (req, reply) => {
       const result = await handler(req, fieldsOf(req), reply)

@@ -23,8 +23,8 @@ import { DOWNLOAD_PAGE } from './download'
 import { setTimeZone } from './timezone'
 import { registerIm } from './im/index'
 import { loadSecrets } from './secrets'
-import { uploadAccess } from './uploads'
-import { controlRefusal } from './sandbox/guard'
+import { registerUploads } from './uploads'
+import { tightenTree } from './ownerOnly'
 
 // the file served, which with precompressed files is the .br or .gz beside it
 const BUILD_CODE = /\/assets\/[^/]+\.(?:js|css|json|woff2)(?:\.br|\.gz)?$/
@@ -83,9 +83,16 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   )
 }
 
-/** Test controls stay same-origin; the geocoder beside them is the app's and keeps CORS. */
-function sharesAcrossOrigins(path: string): boolean {
-  return !path.startsWith('/sandbox/') || path.startsWith('/sandbox/geo/')
+const CORS_HEADERS = ['access-control-allow-origin', 'access-control-allow-headers', 'access-control-allow-methods']
+
+/** The path as the router reads it (letters decoded), for answers to addresses no route matched. */
+function decodedPath(url: string): string {
+  const path = url.split('?')[0].replace(/^\/+/, '/')
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
 }
 
 function collapseSlashes(url: string): string {
@@ -142,6 +149,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const db = openDb(dbFile)
   const ctx: ServerContext = { db, dataDir, uploadsDir, settings, clock }
   seed(ctx)
+  // folders and files an older server made readable by others
+  tightenTree(uploadsDir)
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -198,25 +207,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Any other body type is read as no fields rather than refused.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, {}))
 
-  // private pictures stay out of shared caches
-  const privateReplies = new WeakSet<object>()
-  app.addHook('onSend', async (req, reply) => {
-    if (privateReplies.has(req)) reply.header('Cache-Control', 'private, max-age=300')
-  })
-
   // The app may run from another origin (a native shell); sessions travel in a header, not cookies.
+  // Decided on the route the router matched: a test control (marked by its own context, whose guard
+  // refuses other origins) and an address no route takes are never shared, however they are spelled.
   app.addHook('onRequest', async (req, reply) => {
-    if (!sharesAcrossOrigins(req.url)) {
-      // without CORS another site cannot read the controls, but a form it posts would still act
-      const refusal = controlRefusal(req, settings)
-      if (refusal) return reply.code(200).type(JSON_TYPE).send(refuse(refusal))
-      return
-    }
-    if (req.url.startsWith('/uploads/')) {
-      const access = uploadAccess(ctx, req)
-      if (access === 'closed') return reply.code(200).type(JSON_TYPE).header('Cache-Control', 'no-store').send(refuse('文件不存在'))
-      if (access === 'open') privateReplies.add(req)
-    }
+    if (!req.routeOptions.url || req.routeOptions.config.control) return
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Access-Control-Allow-Headers', 'token, content-type')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
@@ -236,7 +231,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.replace(/^\/+/, '/')
+    // a route that found no file hands over here with its headers set; nothing unknown is shared
+    for (const h of CORS_HEADERS) reply.removeHeader(h)
+    const path = decodedPath(req.url)
     if (hasDist && req.method === 'GET' && !/^\/(api|uploads|sandbox)\//.test(path) && /html/.test(req.headers.accept ?? '')) {
       return reply.code(200).sendFile('index.html', distDir!)
     }
@@ -262,21 +259,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       },
     })
   }
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: !hasDist,
-    index: false,
-    list: false,
-    // the day below is the cache rule; the plugin's own would send max-age=0 over it
-    cacheControl: false,
-    setHeaders(res, filePath) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Cache-Control', 'public, max-age=86400')
-      // Seed pictures are SVG; never let one run script if opened directly.
-      if (filePath.endsWith('.svg')) res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    },
-  })
+  await registerUploads(app, ctx)
 
   app.get('/download', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(DOWNLOAD_PAGE))
 
@@ -284,7 +267,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.get('/logo.png', (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo))
 
   registerRoutes(app, ctx)
-  if (settings.sandboxControls) registerSandbox(app, ctx)
+  // registered even when off: the guard then answers that they are off
+  await registerSandbox(app, ctx)
   // the app's default geocoder and place-search host; not test controls
   registerGeo(app)
   registerPlaces(app)

@@ -1,6 +1,7 @@
 // Sample files of a factory plan (pictures, a video, documents), written
 // once into the uploads folder for the seed and the back-office controls.
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { copyOwnerFile, ownerFolder, writeOwnerFile } from './ownerOnly'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { crc32 } from 'node:zlib'
@@ -79,14 +80,14 @@ function zip(name: string, content: Buffer): Buffer {
 /** Writes the sample files (once) and returns their addresses, as a plan lists them. */
 export function samplePlanFiles(uploadsDir: string): string[] {
   const dir = join(uploadsDir, 'plan')
-  mkdirSync(dir, { recursive: true })
+  ownerFolder(dir)
   const put = (name: string, make: () => Buffer) => {
     const file = join(dir, name)
-    if (!existsSync(file)) writeFileSync(file, make())
+    if (!existsSync(file)) writeOwnerFile(file, make())
     return `/uploads/plan/${name}`
   }
   const video = join(dir, 'step-preview.mp4')
-  if (!existsSync(video)) copyFileSync(fileURLToPath(new URL('./db/assets/science-1.mp4', import.meta.url)), video)
+  if (!existsSync(video)) copyOwnerFile(fileURLToPath(new URL('./db/assets/science-1.mp4', import.meta.url)), video)
   return [
     put('arch-upper.png', () => planPng(480, 320, [38, 191, 162], 1)),
     put('arch-lower.png', () => planPng(480, 320, [72, 140, 214], 2)),

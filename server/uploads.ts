@@ -2,9 +2,12 @@
 // signed address; the key of those addresses lives as long as the process, so a restart voids them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { posix } from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { refuse } from '../src/common/envelope'
 import type { ServerContext } from './context'
 import { userByToken, tokenOf } from './auth'
+import { videoPoster } from './planFiles'
 
 const keys = new WeakMap<ServerContext, Buffer>()
 
@@ -23,16 +26,10 @@ export function signedUpload(ctx: ServerContext, path: string): string {
   return `${path}?exp=${exp}&sig=${mac(ctx, path, exp).toString('hex')}`
 }
 
-/** The uploads path a request names, decoded and normalised as the file server reads it; null when it cannot be read. */
-export function requestedUpload(url: string): string | null {
-  const q = url.indexOf('?')
-  let path = q === -1 ? url : url.slice(0, q)
-  try {
-    path = decodeURIComponent(path)
-  } catch {
-    return null
-  }
-  return posix.normalize(path)
+/** The uploads path of the file the router matched ("/uploads/" and the rest it decoded), normalised; null outside the folder. */
+export function matchedUpload(rest: string): string | null {
+  const path = posix.normalize('/uploads/' + rest)
+  return path.startsWith('/uploads/') && !path.includes('\0') ? path : null
 }
 
 function signatureHolds(ctx: ServerContext, path: string, query: unknown): boolean {
@@ -45,11 +42,59 @@ function signatureHolds(ctx: ServerContext, path: string, query: unknown): boole
 }
 
 /** 'public' for anything not kept private, 'open' when a private upload's owner or a valid signature asks, else 'closed'. */
-export function uploadAccess(ctx: ServerContext, req: FastifyRequest): 'public' | 'open' | 'closed' {
-  const path = requestedUpload(req.url)
-  if (path === null) return 'public'
+export function uploadAccess(ctx: ServerContext, req: FastifyRequest, path: string): 'public' | 'open' | 'closed' {
   const row = ctx.db.prepare('SELECT user_id FROM uploads WHERE url = ? AND private = 1').get(path) as { user_id: number } | undefined
   if (!row) return 'public'
   if (signatureHolds(ctx, path, req.query)) return 'open'
   return userByToken(ctx, tokenOf(req))?.id === row.user_id ? 'open' : 'closed'
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * GET /uploads/*: which file, whether it is private and whether it is a video snapshot are all
+ * decided on the path the router matched and decoded, and that same path is the file sent, so no
+ * spelling of an address can be read one way by the check and another by the file server.
+ */
+export async function registerUploads(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await app.register(async (files) => {
+    // the file server of this context only; the built app's has its own headers
+    await files.register(fastifyStatic, {
+      root: ctx.uploadsDir,
+      serve: false,
+      decorateReply: true,
+      index: false,
+      list: false,
+      // the day below is the cache rule; the plugin's own would send max-age=0 over it
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Cache-Control', 'public, max-age=86400')
+        // Seed pictures are SVG; never let one run script if opened directly.
+        if (filePath.endsWith('.svg')) res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      },
+    })
+    // private pictures stay out of shared caches
+    const privateReplies = new WeakSet<object>()
+    files.addHook('onSend', async (req, reply) => {
+      if (privateReplies.has(req)) reply.header('Cache-Control', 'private, max-age=300')
+    })
+    files.route({
+      method: ['GET', 'OPTIONS'],
+      url: '/uploads/*',
+      handler: async (req, reply) => {
+        const path = matchedUpload((req.params as Record<string, string>)['*'] ?? '')
+        if (path === null) return reply.code(200).type(JSON_TYPE).send(refuse('文件不存在'))
+        const access = uploadAccess(ctx, req, path)
+        if (access === 'closed') return reply.code(200).type(JSON_TYPE).header('Cache-Control', 'no-store').send(refuse('文件不存在'))
+        if (access === 'open') privateReplies.add(req)
+        // the object store's video snapshot: an uploaded video asked for with ?x-oss-process=video/snapshot,… answers a still
+        const process = (req.query as Record<string, unknown>)['x-oss-process']
+        if (path.endsWith('.mp4') && typeof process === 'string' && process.startsWith('video/snapshot')) {
+          return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(videoPoster())
+        }
+        return reply.sendFile(path.slice('/uploads'.length), ctx.uploadsDir)
+      },
+    })
+  })
 }

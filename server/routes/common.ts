@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/api/types/common'
 import type { ServerContext } from '../context'
+import { ownerFolder, writeOwnerFile } from '../ownerOnly'
 import { requireUser, type UserRow } from '../auth'
 import { ApiError, fail, origin, route } from '../http'
 import { dayStamp } from '../timezone'
@@ -99,8 +99,8 @@ export default function commonRoutes(app: FastifyInstance, ctx: ServerContext): 
 
     const folder = dayStamp(ctx.clock.now())
     const name = `${randomBytes(16).toString('hex')}.${claimed}`
-    mkdirSync(join(ctx.uploadsDir, folder), { recursive: true, mode: 0o700 })
-    writeFileSync(join(ctx.uploadsDir, folder, name), file.data, { mode: 0o600 })
+    ownerFolder(join(ctx.uploadsDir, folder))
+    writeOwnerFile(join(ctx.uploadsDir, folder, name), file.data)
     const url = `/uploads/${folder}/${name}`
     ctx.db
       .prepare('INSERT INTO uploads (user_id, url, kind, size, createtime) VALUES (?, ?, ?, ?, ?)')

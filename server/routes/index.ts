@@ -14,7 +14,6 @@ import orderUserPricing from './order_user_pricing'
 import orderUserComments from './order_user_comments'
 import orderConsumables from './order_consumables'
 import orderAfter from './order_after'
-import snapshot from './snapshot'
 import pay from './pay'
 import express from './express'
 import banner from './banner'
@@ -60,7 +59,6 @@ export const routeModules: RouteModule[] = [
   orderUserComments,
   orderConsumables,
   orderAfter,
-  snapshot,
   pay,
   express,
   userAccount,

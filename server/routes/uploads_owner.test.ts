@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,6 +13,11 @@ let app: FastifyInstance
 let owner = ''
 let other = ''
 const idOf = (mobile: string) => (app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+/** The port of the shared app, which listens once for the tests that need a real socket. */
+async function portOf(): Promise<number> {
+  const a = app.server.address()
+  return a && typeof a === 'object' ? a.port : Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port)
+}
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
 
 beforeAll(async () => {
@@ -125,6 +130,132 @@ describe('private uploads', () => {
       await open.close()
     }
   })
+
+  it('makes every folder 0700 and every file 0600, seeded and later, and tightens what an older server left open', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'tovanyx-perm-')), 'data')
+    const remove = () => rmSync(join(dataDir, '..'), { recursive: true, force: true })
+    const modes = () => {
+      const out: Record<string, number> = {}
+      const walk = (d: string) => {
+        for (const e of readdirSync(d, { withFileTypes: true })) {
+          const p = join(d, e.name)
+          out[p.slice(dataDir.length)] = statSync(p).mode & 0o777
+          if (e.isDirectory()) walk(p)
+        }
+      }
+      walk(join(dataDir, 'uploads'))
+      return out
+    }
+    const wrong = () => Object.entries(modes()).filter(([p, m]) => m !== (statSync(join(dataDir, p)).isDirectory() ? 0o700 : 0o600))
+    const first = await buildApp({ dataDir, serveDist: false, settings: { printSmsCodes: false } })
+    try {
+      // the aligner plan's sample files are written when a plan is published
+      const buyer = '13900007010'
+      await signIn(first, buyer)
+      const orderId = (await call<{ order_id: number }>(first, 'sandbox/orders/create', { mobile: buyer, kind: 2 })).data.order_id
+      first.ctx.db.prepare('UPDATE user_orders SET status = 2 WHERE id = ?').run(orderId)
+      expect((await call(first, 'sandbox/orders/stage', { order_id: orderId, stage: 'plan' })).code).toBe(1)
+      const seen = modes()
+      expect(Object.keys(seen)).toEqual(expect.arrayContaining(['/uploads/seed', '/uploads/seed/apply-14-front.svg', '/uploads/plan', '/uploads/plan/step-preview.mp4']))
+      expect(wrong()).toEqual([])
+    } finally {
+      await first.close()
+    }
+    // as an older server left them
+    for (const [p, mode] of [['uploads/seed', 0o755], ['uploads/plan', 0o755], ['uploads/seed/apply-14-front.svg', 0o644], ['uploads/plan/notes.txt', 0o644]] as const) chmodSync(join(dataDir, p), mode)
+    mkdirSync(join(dataDir, 'uploads', '20260101'), { mode: 0o755 })
+    writeFileSync(join(dataDir, 'uploads', '20260101', 'a.png'), 'x', { mode: 0o644 })
+    const again = await buildApp({ dataDir, serveDist: false, settings: { printSmsCodes: false }, onClose: remove })
+    try {
+      expect(wrong()).toEqual([])
+    } finally {
+      await again.close()
+    }
+  })
+})
+
+describe('seeded private pictures', () => {
+  const PAPERS = ['front', 'back', 'sign'].map((k) => `/uploads/seed/apply-14-${k}.svg`)
+  const partnerId = () => idOf('13800000003')
+
+  it('keeps the seeded agent\'s ID photos and signature to their own session or a signed address', async () => {
+    expect(partnerId()).toBe(14)
+    const { token } = await signIn(app, '13800000003')
+    for (const path of PAPERS) {
+      expect((await get(path)).json()).toMatchObject({ code: 0, msg: '文件不存在' })
+      expect((await get(path, { token: other })).json()).toMatchObject({ code: 0, msg: '文件不存在' })
+      const mine = await get(path, { token })
+      expect([mine.statusCode, mine.headers['content-type'], mine.headers['cache-control']]).toEqual([200, 'image/svg+xml', 'private, max-age=300'])
+    }
+    const info = (await call<ApplyInfo.Reply>(app, 'api/agent/applyInfo', {}, token)).data!
+    for (const url of [info.id_card_portrait_image.url, info.id_card_national_image.url, info.sign_image.path]) {
+      expect((await get(url.replace(/^https?:\/\/[^/]+/, ''))).headers['content-type']).toBe('image/svg+xml')
+    }
+    // the seeded drawings are not pictures a record may take as the agent's own
+    expect((await call(app, 'api/user/changeUserInfo', { avatar: PAPERS[0] }, token)).code).toBe(0)
+  })
+
+  it('makes them private in a database seeded before, at start', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'tovanyx-old-')), 'data')
+    const first = await buildApp({ dataDir, serveDist: false, settings: { printSmsCodes: false } })
+    // as a database seeded before the change: no uploads rows for them, the change not yet run
+    first.ctx.db.prepare("DELETE FROM uploads WHERE url LIKE '/uploads/seed/%'").run()
+    first.ctx.db.prepare("DELETE FROM schema_migrations WHERE name = '080_seed_private_pictures.sql'").run()
+    expect((await first.inject({ method: 'GET', url: PAPERS[0] })).statusCode).toBe(200)
+    expect((await first.inject({ method: 'GET', url: PAPERS[0] })).headers['content-type']).toBe('image/svg+xml')
+    await first.close()
+    const again = await buildApp({ dataDir, serveDist: false, settings: { printSmsCodes: false }, onClose: () => rmSync(join(dataDir, '..'), { recursive: true, force: true }) })
+    try {
+      for (const path of PAPERS) expect((await again.inject({ method: 'GET', url: path })).json()).toMatchObject({ code: 0, msg: '文件不存在' })
+      // other seeded pictures stay public
+      expect((await again.inject({ method: 'GET', url: '/uploads/seed/spu-1.svg' })).headers['content-type']).toBe('image/svg+xml')
+    } finally {
+      await again.close()
+    }
+  })
+})
+
+/** GET over a real socket, the path exactly as written. */
+function rawGet(port: number, path: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method: 'GET', path, headers }, (res) => {
+      let body = ''
+      res.setEncoding('latin1')
+      res.on('data', (c) => (body += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('a private upload however its address is spelled', () => {
+  it('opens to nobody else, and the spellings the router takes open to the owner', async () => {
+    const token = (await signIn(app, '13900007011')).token
+    const { front } = await apply(token)
+    const port = await portOf()
+    const [, , day, name] = front.split('/')
+    const spellings: [string, string, boolean][] = [
+      ['as stored', front, true],
+      ['encoded letters', `/%75ploads/${day}/%${name.charCodeAt(0).toString(16)}${name.slice(1)}`, true],
+      ['an encoded slash', `/uploads/${day}%2F${name}`, true],
+      ['a doubly encoded letter', `/uploads/${day}/%25${name.charCodeAt(0).toString(16)}${name.slice(1)}`, false],
+      ['upper case', front.replace('/uploads/', '/UPLOADS/'), false],
+      ['doubled slashes', `//uploads//${day}//${name}`, true],
+      ['dot segments', `/uploads/x/../${day}/./${name}`, true],
+      ['encoded dot segments', `/uploads/%2e%2e/uploads/${day}/${name}`, true],
+      ['a trailing slash', `${front}/`, false],
+      ['a query', `${front}?x-oss-process=image/resize,w_100`, true],
+    ]
+    for (const [how, path, served] of spellings) {
+      for (const who of [{}, { token: other }]) {
+        const res = await rawGet(port, path, who)
+        expect([how, res.type]).toEqual([how, expect.stringMatching(/^application\/json/)])
+      }
+      const mine = await rawGet(port, path, { token })
+      expect([how, mine.type]).toEqual([how, served ? 'image/png' : expect.stringMatching(/^application\/json/)])
+    }
+  })
 })
 
 /** Uploads over a real socket, holding the file back until `release` so that parallel uploads overlap. */
@@ -158,8 +289,7 @@ describe('upload quotas per user', () => {
     s.uploadMinuteLimit = 2
     try {
       const token = (await signIn(app, '13900007006')).token
-      const address = await app.listen({ host: '127.0.0.1', port: 0 })
-      const port = Number(new URL(address).port)
+      const port = await portOf()
       let go!: () => void
       const release = new Promise<void>((r) => (go = r))
       const pending = Array.from({ length: 6 }, () => slowUpload(port, token, release))

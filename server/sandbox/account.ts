@@ -32,8 +32,9 @@ export default function sandboxAccount(app: FastifyInstance, ctx: ServerContext)
   })
 
   // The authorisation round trip: hands out a one-time code for an openid and
-  // sends the browser back to the page that asked, as the real page does.
-  app.get('/sandbox/wx/authorize', async (req, reply) => {
+  // sends the browser back to the page that asked, as the real page does. The app navigates to it,
+  // so it is the one control that answers GET.
+  app.get('/sandbox/wx/authorize', { config: { page: true } }, async (req, reply) => {
     const q = req.query as Record<string, unknown>
     const back = typeof q.redirect_uri === 'string' ? q.redirect_uri : ''
     let target: URL

@@ -84,5 +84,5 @@ export function registerGeo(app: FastifyInstance): void {
     reply.header('Cache-Control', 'no-store')
     return geocode((req.query ?? {}) as Record<string, unknown>)
   }
-  app.route({ method: ['GET', 'POST'], url: '/sandbox/geo/ws/geocoder/v1/', handler })
+  app.route({ method: ['GET', 'POST', 'OPTIONS'], url: '/sandbox/geo/ws/geocoder/v1/', handler })
 }

@@ -1,9 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
 
-// The official account's authorisation stand-in is a page the app navigates to.
-const PAGES = ['/sandbox/wx/authorize']
-
 function originOf(url: string): string {
   try {
     return new URL(url).origin
@@ -23,9 +20,8 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d
 export function controlRefusal(req: FastifyRequest, settings: Settings): string | null {
   // turned off after start (listening beyond loopback) though registered
   if (!settings.sandboxControls) return '测试控制已关闭'
-  const path = req.url.split('?')[0]
-  const page = PAGES.includes(path)
-  if (!page && req.method !== 'POST') return '测试控制只接受 POST 请求'
+  // decided on the route matched, never on the address as spelled
+  if (!req.routeOptions.config.page && req.method !== 'POST') return '测试控制只接受 POST 请求'
   const site = req.headers['sec-fetch-site']
   if (site === 'cross-site' || site === 'same-site') return '测试控制只接受本站页面或本机工具的请求'
   const origin = req.headers.origin

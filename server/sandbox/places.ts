@@ -96,5 +96,5 @@ export function registerPlaces(app: FastifyInstance): void {
     reply.header('Cache-Control', 'no-store')
     return searchPlaces((req.query ?? {}) as Record<string, unknown>)
   }
-  app.route({ method: ['GET', 'POST'], url: '/sandbox/geo/ws/place/v1/search', handler })
+  app.route({ method: ['GET', 'POST', 'OPTIONS'], url: '/sandbox/geo/ws/place/v1/search', handler })
 }

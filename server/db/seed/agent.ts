@@ -64,12 +64,17 @@ const agent: SeedModule = {
     const agents = db.prepare('SELECT id, nickname, mobile, createtime FROM users WHERE agent != 0 ORDER BY id').all() as { id: number; nickname: string; mobile: string; createtime: number }[]
     agents.forEach((a, i) => {
       const filed = a.createtime + 2 * DAY
+      const papers = {
+        id_card_portrait_image: pic(`apply-${a.id}-front`, 'smile', '身份证正面', 20 + i),
+        id_card_national_image: pic(`apply-${a.id}-back`, 'clinic', '身份证背面', 21 + i),
+        sign_image: pic(`apply-${a.id}-sign`, 'veneer', '签名', 22 + i),
+      }
       ins('agent_applications', {
         user_id: a.id, status: 1, nickname: a.nickname, mobile: a.mobile, id_card: `41010519${80 + (i % 15)}0${(i % 9) + 1}01${String(1000 + a.id).slice(-4)}`,
-        message: '有口腔门店资源，希望合作推广。', id_card_portrait_image: pic(`apply-${a.id}-front`, 'smile', '身份证正面', 20 + i),
-        id_card_national_image: pic(`apply-${a.id}-back`, 'clinic', '身份证背面', 21 + i), sign_image: pic(`apply-${a.id}-sign`, 'veneer', '签名', 22 + i),
-        createtime: filed, audittime: filed + DAY,
+        message: '有口腔门店资源，希望合作推广。', ...papers, createtime: filed, audittime: filed + DAY,
       })
+      // ID photos and signatures are private uploads of their applicant, seeded or not
+      for (const url of Object.values(papers)) ins('uploads', { user_id: a.id, url, kind: 'svg', size: 0, createtime: filed, private: 1 })
     })
 
     // orders of members: the order screens show them in the agent view

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync, copyFileSync } from 'node:fs'
+import { copyOwnerFile, ownerFolder, writeOwnerFile } from '../../ownerOnly'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -245,19 +245,19 @@ export class PictureWriter {
   readonly dir: string
   constructor(uploadsDir: string) {
     this.dir = join(uploadsDir, 'seed')
-    mkdirSync(this.dir, { recursive: true })
+    ownerFolder(this.dir)
   }
 
   /** Writes `<name>.svg` and returns the path records hold. */
   svg(name: string, content: string): string {
-    writeFileSync(join(this.dir, `${name}.svg`), content)
+    writeOwnerFile(join(this.dir, `${name}.svg`), content)
     return `/uploads/seed/${name}.svg`
   }
 
   /** Copies a file shipped in server/db/assets/ (the sample videos). */
   asset(file: string): string {
     const src = fileURLToPath(new URL(`../assets/${file}`, import.meta.url))
-    copyFileSync(src, join(this.dir, file))
+    copyOwnerFile(src, join(this.dir, file))
     return `/uploads/seed/${file}`
   }
 }
