@@ -37,8 +37,8 @@ const logs = (kind: number, id: number) => (db().prepare('SELECT COUNT(*) AS n F
 const tokens = () => ({ buyer, agent, stranger, otherAgent })
 type Who = keyof ReturnType<typeof tokens>
 
-const future = () => {
-  const d = new Date(app.ctx.clock.now() + 3 * 86400_000 + 8 * 3600_000)
+const future = (days = 3) => {
+  const d = new Date(app.ctx.clock.now() + days * 86400_000 + 8 * 3600_000)
   return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 10:30`
 }
 
@@ -61,6 +61,8 @@ describe('user-order actions: status × action × who', () => {
     ['userAppointment', 2, 6, 'otherAgent', { appointment_time: 'future' }, {}, '订单不存在', 6],
     ['userAppointment', 2, 6, 'buyer', { appointment_time: '' }, {}, '请先选择预约时间', 6],
     ['userAppointment', 2, 6, 'buyer', { appointment_time: '2020-01-01 10:00' }, {}, '预约时间须晚于当前时间', 6],
+    ['userAppointment', 2, 6, 'buyer', { appointment_time: '9999-12-31 23:59' }, {}, '只能预约一年以内的时间', 6],
+    ['userAppointment', 2, 6, 'buyer', { appointment_time: 'a year on' }, {}, '只能预约一年以内的时间', 6],
     ['userAppointment', 2, 7, 'buyer', { appointment_time: 'future' }, {}, '当前不能预约安装时间', 7],
     ['completeService', 2, 8, 'buyer', {}, { install_time: 1 }, 1, 9],
     ['completeService', 2, 8, 'buyer', {}, {}, '门店尚未完成安装', 8],
@@ -78,6 +80,7 @@ describe('user-order actions: status × action × who', () => {
     const o = await order(kind, { status, ...set })
     const body: Record<string, unknown> = { order_id: o.order_id, platform: 1, ...extra }
     if (body.appointment_time === 'future') body.appointment_time = future()
+    if (body.appointment_time === 'a year on') body.appointment_time = future(368)
     const res = await call(app, `api/order_user/${action}`, body, tokens()[who])
     expect(expected === 1 ? res.code : res.msg).toBe(expected)
     if (expected !== 1) expect(res.code).toBe(0)

@@ -5,7 +5,7 @@ import { requireUser } from '../auth'
 import { fail, id, route, text } from '../http'
 import { changeStatus } from '../orders'
 import { AFTER_SALE_DAYS, ownOrder, roleOn, userOrderRow, type UserOrderRow } from '../userOrders'
-import { bookingSeconds } from './user_reserve_records'
+import { bookingSeconds, refuseOutsideWindow } from './user_reserve_records'
 
 const DAY = 86400
 
@@ -58,7 +58,7 @@ export default function orderUserActions(app: FastifyInstance, ctx: ServerContex
     const at = bookingSeconds(raw)
     if (at === null) fail('预约时间不正确')
     const t = now()
-    if (at <= t) fail('预约时间须晚于当前时间')
+    refuseOutsideWindow(at, t)
     changeStatus(db, { table: 'user_orders', id: o.id, action: 'userAppointment', from: [6], to: 7, actorId: user.id, set: { appointment_time: at }, detail: raw, now: t })
     return null
   })

@@ -46,10 +46,23 @@ describe('api/user_reserve_records/reserveStore', () => {
     [{ store_id: 1, time: '2026-06-02 24:00' }, '预约时间不正确'],
     [{ store_id: 1, time: '2026-06-01 10:00' }, '预约时间须晚于当前时间'],
     [{ store_id: 1, time: '2025-12-31 23:59' }, '预约时间须晚于当前时间'],
+    [{ store_id: 1, time: '9999-12-31 23:59' }, '只能预约一年以内的时间'],
+    [{ store_id: 1, time: '2027-06-03 00:00' }, '只能预约一年以内的时间'],
   ])('refuses %j with "%s"', async (body, msg) => {
     const before = rows(userId).length
     expect(await call(app, 'api/user_reserve_records/reserveStore', body, token)).toMatchObject({ code: 0, msg })
     expect(rows(userId)).toHaveLength(before)
+  })
+})
+
+describe('the booking window', () => {
+  it('takes every day the pickers offer, a year from today in the stores\' zone, and not one after', async () => {
+    const { token: t } = await signIn(app, '13900001236')
+    const book = (time: string) => call(app, 'api/user_reserve_records/reserveStore', { store_id: 2, time }, t)
+    // the picker's last day is the same date next year; its time list ends at 23:59
+    expect((await book('2027-06-01 23:59')).code).toBe(1)
+    expect((await book('2027-06-02 23:59')).code).toBe(1)
+    expect(await book('2027-06-03 00:00')).toMatchObject({ code: 0, msg: '只能预约一年以内的时间' })
   })
 })
 

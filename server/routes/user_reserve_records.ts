@@ -3,8 +3,7 @@ import type { ReserveRecord, ReserveStore, UserReserveList } from '../../src/api
 import type { ServerContext } from '../context'
 import { requireUser } from '../auth'
 import { fail, id, int, paging, route, text } from '../http'
-import { zonedSeconds } from '../timezone'
-
+import { zonedParts, zonedSeconds } from '../timezone'
 
 /**
  * Reads a picker time such as "2026-12-24 09:30" (month and day with or
@@ -21,6 +20,23 @@ export function bookingSeconds(raw: string): number | null {
   return zonedSeconds(y, mo, d, h, mi, s)
 }
 
+export const TOO_FAR_MESSAGE = '只能预约一年以内的时间'
+
+/**
+ * The last moment a booking or an installation appointment may be made for: the end of the same date
+ * a year on (counted from tomorrow, the pickers' last day when their first is tomorrow), in the zone.
+ */
+export function lastBookable(now: number): number {
+  const p = zonedParts((now + 86400) * 1000)
+  return zonedSeconds(Number(p.year) + 1, Number(p.month), Number(p.day), 23, 59, 59)
+}
+
+/** Refuses a picked time that has passed or lies beyond the window the pickers offer. */
+export function refuseOutsideWindow(at: number, now: number): void {
+  if (at <= now) fail('预约时间须晚于当前时间')
+  if (at > lastBookable(now)) fail(TOO_FAR_MESSAGE)
+}
+
 export default function reserveRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, 'api/user_reserve_records/reserveStore', (req, f): ReserveStore.Reply => {
     const user = requireUser(req)
@@ -31,7 +47,7 @@ export default function reserveRoutes(app: FastifyInstance, ctx: ServerContext):
     if (!time) fail('请选择预约时间')
     const at = bookingSeconds(time)
     if (at === null) fail('预约时间不正确')
-    if (at <= ctx.clock.seconds()) fail('预约时间须晚于当前时间')
+    refuseOutsideWindow(at, ctx.clock.seconds())
     // checked and inserted in one synchronous run, so parallel calls cannot slip past it
     const open = ctx.db.prepare('SELECT store_id, time, status FROM reserve_records WHERE user_id = ? AND status IN (0, 1)').all(user.id) as { store_id: number; time: string; status: number }[]
     if (open.some((r) => r.store_id === storeId && bookingSeconds(r.time) === at)) fail('您已预约该门店的这个时间，请勿重复预约')
