@@ -41,6 +41,8 @@ export interface Settings {
   smsIntervalSeconds: number
   /** Codes one number may get in 24 h (SMS_DAILY_LIMIT). */
   smsDailyLimit: number
+  /** Codes one client address may get for one number in 24 h and not sign in with (SMS_NUMBER_ADDRESS_LIMIT); the rest of the day stays the owner's. */
+  smsNumberAddressLimit: number
   /** Codes one client address may ask for in an hour (SMS_ADDRESS_LIMIT). */
   smsAddressLimit: number
   /** Codes the whole server sends in a minute (SMS_GLOBAL_LIMIT). */
@@ -115,6 +117,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsTtlSeconds: 300,
     smsIntervalSeconds: 60,
     smsDailyLimit: intEnv(env.SMS_DAILY_LIMIT, 10),
+    smsNumberAddressLimit: intEnv(env.SMS_NUMBER_ADDRESS_LIMIT, 3),
     smsAddressLimit: intEnv(env.SMS_ADDRESS_LIMIT, 20),
     smsGlobalLimit: intEnv(env.SMS_GLOBAL_LIMIT, 30),
     smsFailLimit: intEnv(env.SMS_FAIL_LIMIT, 10),

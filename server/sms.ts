@@ -13,6 +13,7 @@ const count = (ctx: ServerContext, sql: string, ...args: unknown[]): number =>
   (ctx.db.prepare(sql).get(...args) as { n: number | null }).n ?? 0
 
 export const LOCKED_MESSAGE = '验证码错误次数过多，请24小时后再试'
+export const NUMBER_ADDRESS_MESSAGE = '当前网络为该手机号获取验证码次数过多，请明天再试'
 
 /**
  * Wrong guesses are counted per number and client address: an address with too many for a number in
@@ -30,7 +31,7 @@ function refuseLocked(ctx: ServerContext, mobile: string, ip: string, now: numbe
 
 /**
  * Sends (prints) a new code. Refuses a bad number, a locked number, a second send
- * within the interval, and sends over the daily, per-address and overall limits.
+ * within the interval, and sends over the daily, per-number-and-address, per-address and overall limits.
  */
 export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, ip = ''): void {
   if (!isMobile(mobile)) fail('手机号格式不正确')
@@ -43,6 +44,11 @@ export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, i
   if (last && now - last.createtime < s.smsIntervalSeconds) fail('发送过于频繁，请稍后再试')
   if (count(ctx, 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND createtime > ?', mobile, now - DAY) >= s.smsDailyLimit) {
     fail('该手机号今日获取验证码次数已达上限，请明天再试')
+  }
+  // a stranger's address may spend only a share of the number's day, so its owner always keeps some;
+  // codes the address signed in with are the owner's own and do not count
+  if (ip && count(ctx, 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND ip = ? AND verified = 0 AND createtime > ?', mobile, ip, now - DAY) >= s.smsNumberAddressLimit) {
+    fail(NUMBER_ADDRESS_MESSAGE)
   }
   if (ip && count(ctx, 'SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND createtime > ?', ip, now - HOUR) >= s.smsAddressLimit) {
     fail('当前网络获取验证码过于频繁，请1小时后再试')
@@ -89,7 +95,7 @@ export function consumeSmsCode(ctx: ServerContext, mobile: string, event: string
     } else ctx.db.prepare('UPDATE sms_codes SET other_times = other_times + 1 WHERE id = ?').run(row.id)
     return false
   }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  ctx.db.prepare('UPDATE sms_codes SET used = 1, verified = 1 WHERE id = ?').run(row.id)
   return true
 }
 

@@ -278,6 +278,27 @@ describe('SMS abuse limits', () => {
     expect((await from('10.2.0.1', all[30])).code).toBe(1)
   })
 
+  it('lets one address spend only 3 of a number\'s 10 daily codes, so the owner keeps the rest and signs in as often as they need', async () => {
+    const mobile = '13500000021'
+    for (let i = 0; i < 3; i++) {
+      expect((await from('10.6.0.66', mobile)).code).toBe(1)
+      seconds(61)
+    }
+    const share = '当前网络为该手机号获取验证码次数过多，请明天再试'
+    expect(await from('10.6.0.66', mobile)).toMatchObject({ code: 0, msg: share })
+    // the owner, from their own network, signs in again and again: codes used are theirs
+    for (let i = 0; i < 6; i++) {
+      expect((await from('10.6.0.1', mobile)).code).toBe(1)
+      expect((await loginFrom('10.6.0.1', mobile, await lastCode(mobile))).code).toBe(1)
+      seconds(61)
+    }
+    // another number from the stranger's address is not held up
+    expect((await from('10.6.0.66', '13500000022')).code).toBe(1)
+    // a day later the stranger's address may ask again
+    seconds(24 * 3600)
+    expect((await from('10.6.0.66', mobile)).code).toBe(1)
+  })
+
   it('gives one number at most 10 codes in 24 hours', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await from(`10.3.${i}.1`, '13500000001')).code).toBe(1)
