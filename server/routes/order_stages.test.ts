@@ -197,6 +197,32 @@ describe('who sees which orders', () => {
     expect((await call(app, 'api/order_user/orderInfo', { order_id: o.order_id }, otherAgent)).code).toBe(1)
   })
 
+  it('a partner sees the orders at the clinic in their care, a co-founder\'s above them included, and no other order of that co-founder', async () => {
+    // the partner cares for clinic 5; the buyer, below the partner, is a co-founder and so ranked above
+    const partnerId = (await call<{ agent_id: number }>(app, 'sandbox/orders/team', { agent_mobile: AGENT, member_mobile: BUYER, level: 1, store_ids: '5' })).data.agent_id
+    await call(app, 'sandbox/orders/team', { agent_mobile: BUYER, level: 2 })
+    const atClinic = await order(2, { store_id: 5, status: 6 })
+    const elsewhere = await order(2, { store_id: 6, status: 6 })
+    const buyerId = row('user_orders', atClinic.order_id).user_id
+    const list = (body: Record<string, unknown>) => call<{ list: { id: number }[] }>(app, 'api/order_user/userOrderList', { platform: 1, page: 1, size: 50, order_status: '', is_agent: 1, ...body }, agent)
+
+    const install = await list({})
+    expect(install.data.list.map((x) => x.id)).toContain(atClinic.order_id)
+    expect(install.data.list.map((x) => x.id)).not.toContain(elsewhere.order_id)
+    expect(await call(app, 'api/order_user/orderInfo', { order_id: atClinic.order_id }, agent)).toMatchObject({ code: 1, data: { can_change_price: 0 } })
+    // the clinic's agent books the installation for it
+    expect((await call(app, 'api/order_user/userAppointment', { order_id: atClinic.order_id, appointment_time: future() }, agent)).code).toBe(1)
+    // the co-founder's own screens stay closed to the partner
+    expect((await list({ user_id: buyerId })).msg).toBe('查看人员等级高于自己，暂无法查看')
+    expect((await call(app, 'api/order_user/orderInfo', { order_id: elsewhere.order_id }, agent)).msg).toBe('订单不存在')
+    expect((await call(app, 'api/order_user/userAppointment', { order_id: elsewhere.order_id, appointment_time: future() }, agent)).msg).toBe('订单不存在')
+    expect(row('user_orders', elsewhere.order_id).status).toBe(6)
+    // and a clinic out of the partner's care shows them nothing, though the team tree holds the buyer
+    app.ctx.db.prepare('DELETE FROM store_agents WHERE agent_id = ?').run(partnerId)
+    expect((await list({})).data.list.map((x) => x.id)).not.toContain(atClinic.order_id)
+    expect((await call(app, 'api/order_user/orderInfo', { order_id: atClinic.order_id }, agent)).msg).toBe('订单不存在')
+  })
+
   it('pages by size and stops on a short page', async () => {
     for (let i = 0; i < 12; i++) await order(3)
     const page = async (p: number) => (await call<{ list: unknown[] }>(app, 'api/order_consumables/orderList', { order_status: '', page: p, size: 5, platform: 1 }, buyer)).data.list.length
