@@ -90,4 +90,40 @@ describe('the page under its content security policy', () => {
     }
     await context.close()
   })
+
+  it('keeps what rich text paints and takes taps on inside its box: a huge outline, shadow or zoom covers no control beside it', async () => {
+    const { context, page } = await phone(browser)
+    const red = 'rgb(230, 0, 0)'
+    const content = [
+      `<p style="outline: 3000px solid ${red}">轮廓</p>`,
+      `<p><a href="https://evil.example/" style="display: block; box-shadow: 0 0 0 3000px ${red}">阴影</a></p>`,
+      `<p style="zoom: 30"><a href="https://evil.example/" style="background: ${red}">放大</a></p>`,
+    ].join('')
+    await page.goto(baseUrl())
+    await screen(page).locator('.goods-grid__card').first().waitFor()
+    await page.evaluate((c) => localStorage.setItem('bannerDetail', JSON.stringify({ id: 1, title: '活动', image: '', content: c })), content)
+    await open(page, 'pages/home/banner')
+    const s = screen(page)
+    await s.locator('.rich-text a').first().waitFor()
+    // the styles survive the sanitiser: it is the box that holds them
+    expect(await s.locator('.rich-text').innerHTML()).toMatch(/outline: 3000px[\s\S]*box-shadow: 0 0 0 3000px[\s\S]*zoom: 30/)
+    const bar = (await s.locator('.page-bar').boundingBox())!
+    const title = (await s.locator('.banner-detail__title').boundingBox())!
+    // nothing of the text is painted over the bar and the title: they look as they do with no text at all
+    const region = { x: 0, y: 0, width: 390, height: Math.ceil(title.y + title.height) }
+    const painted = await page.screenshot({ clip: region, animations: 'disabled' })
+    await s.locator('.rich-text').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'))
+    const bare = await page.screenshot({ clip: region, animations: 'disabled' })
+    expect(painted.equals(bare)).toBe(true)
+    await s.locator('.rich-text').evaluate((el) => ((el as HTMLElement).style.visibility = ''))
+    // and the taps there reach the screen's own controls
+    for (const box of [bar, title]) {
+      const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.rich-text'), [box.x + box.width / 2, box.y + box.height / 2])
+      expect(hit).toBe(false)
+    }
+    const back = (await s.getByRole('button', { name: '返回' }).boundingBox())!
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2)
+    await expect.poll(() => route(page)).not.toBe('pages/home/banner')
+    await context.close()
+  })
 })
