@@ -29,7 +29,8 @@ export function signedUpload(ctx: ServerContext, path: string): string {
 /** The uploads path of the file the router matched ("/uploads/" and the rest it decoded), normalised; null outside the folder. */
 export function matchedUpload(rest: string): string | null {
   const path = posix.normalize('/uploads/' + rest)
-  return path.startsWith('/uploads/') && !path.includes('\0') ? path : null
+  // files only: no folder, nothing outside, no NUL
+  return path.startsWith('/uploads/') && !path.endsWith('/') && !path.includes('\0') ? path : null
 }
 
 function signatureHolds(ctx: ServerContext, path: string, query: unknown): boolean {

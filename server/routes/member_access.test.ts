@@ -49,7 +49,9 @@ describe('one rule for a member\'s records', () => {
   })
 
   it('a partner cannot book the installation of a co-founder\'s order, and can for an ordinary member', async () => {
-    const body = (m: string) => ({ order_id: orders[m].user, appointment_time: '2099-01-02 10:00' })
+    // a week on, in the stores' zone
+    const d = new Date(app.ctx.clock.now() + 7 * 86400_000 + 8 * 3600_000)
+    const body = (m: string) => ({ order_id: orders[m].user, appointment_time: `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 10:00` })
     const refused = await call(app, 'api/order_user/userAppointment', body(COFOUNDER), partner)
     expect([refused.code, refused.msg]).toEqual([0, '订单不存在'])
     expect((app.ctx.db.prepare('SELECT status FROM user_orders WHERE id = ?').get(orders[COFOUNDER].user) as { status: number }).status).toBe(6)
