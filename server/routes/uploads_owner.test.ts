@@ -248,7 +248,7 @@ describe('a private upload however its address is spelled', () => {
       ['a query', `${front}?x-oss-process=image/resize,w_100`, true],
     ]
     for (const [how, path, served] of spellings) {
-      for (const who of [{}, { token: other }]) {
+      for (const who of [{}, { token: other }] as Record<string, string>[]) {
         const res = await rawGet(port, path, who)
         expect([how, res.type]).toEqual([how, expect.stringMatching(/^application\/json/)])
       }

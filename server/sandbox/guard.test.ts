@@ -143,11 +143,13 @@ describe('the controls however their address is spelled, whoever calls', () => {
     expect(pre.headers['access-control-allow-origin']).toBeUndefined()
   })
 
-  it.each([
+  const orderCount = () => (web.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_orders').get() as { n: number }).n
+  const controls: [string, string, Record<string, unknown>, () => number][] = [
     ['the clock', '/%73andbox/clock', { advance: 3600 }, () => web.ctx.clock.seconds()],
     ['the configuration', '/%73andbox/%63onfig', { push_mode: 1 }, () => web.ctx.settings.sysConfig.push_mode],
-    ['payment', '/sandbox/%70ay/confirm', { order_no: 'x' }, () => 0],
-  ])('%s spelled otherwise changes nothing for a foreign page', async (_n, path, body, state) => {
+    ['a new order', '//%73andbox/orders//create', { mobile: MOBILE, kind: 1 }, orderCount],
+  ]
+  it.each(controls)('%s spelled otherwise changes nothing for a foreign page', async (_n, path, body, state) => {
     const before = state()
     const res = await raw(port, 'POST', path, { origin: 'https://evil.example', 'content-type': 'text/plain' }, JSON.stringify(body))
     expect([res.headers['access-control-allow-origin'], JSON.parse(res.body).msg]).toEqual([undefined, '测试控制只接受本站页面或本机工具的请求'])
