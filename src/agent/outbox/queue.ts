@@ -229,8 +229,8 @@ export class Outbox {
     for (const fn of [...this.listeners]) fn()
   }
 
-  private async update(e: OutboxEntry): Promise<void> {
-    // an entry deleted meanwhile stays deleted
+  async update(e: OutboxEntry): Promise<void> {
+    // an entry deleted meanwhile stays deleted (public for tests that stage a refused entry)
     if (!this.entries.some((x) => x.id === e.id)) return
     this.entries = this.entries.map((x) => (x.id === e.id ? e : x))
     this.changed()

@@ -109,7 +109,7 @@ describe('visit record through the outbox', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(fake.toasts.map((t) => t.text)).toEqual([UPLOADING_TEXT])
     // the agent leaves while b.jpg still uploads
-    nav.stack.length && navigateBack()
+    navigateBack()
     await vi.advanceTimersByTimeAsync(10)
     expect(route()).toEqual(['pages/user/shopInfo'])
     const [e] = box.mine()
@@ -149,5 +149,21 @@ describe('visit record through the outbox', () => {
     // the first one went meanwhile, in its turn; the refused one is not kept
     expect(box.mine()).toEqual([])
     expect(records().filter((c) => (c.body as { customer_id: string }).customer_id === '7')).toHaveLength(2)
+  })
+
+  it('opened from 未发送, the form shows the entry and, sent, takes its place', async () => {
+    line.down = true
+    reachable.value = false
+    const old = await box.add({ kind: 'visit', fields: { customer_id: '7', content: '被拒过' }, pictures: [{ url: '/uploads/kept.png' }] })
+    await box.update({ ...old, state: 'failed', message: '该门店已被其他代理认领' })
+    const s = runOnPage(topPage()!, () => useAddRecord())
+    s.load({ id: '7', outbox: old.id })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(s.content.value).toBe('被拒过')
+    expect(s.pictures.images.value).toEqual(['/uploads/kept.png'])
+    s.content.value = '改过了'
+    void s.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(box.mine().map((e) => [e.state, e.fields.content, e.pictures])).toEqual([['waiting', '改过了', [{ url: '/uploads/kept.png' }]]])
   })
 })
