@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { logoPng } from '../../server/png'
 import { api, freshMobile, launch, open, phone, route, screen, signedIn } from './support'
 import { approvedAgent, toast, uploadPicture } from './agent.support'
+import { expectNoBlockingAxe, smallTargets } from './axe'
 
 let browser: Browser
 beforeAll(async () => {
@@ -127,6 +128,8 @@ describe('the outbox', () => {
     await expect(row.locator('[data-test="outbox-message"]').textContent()).resolves.toBe('该门店已被其他代理认领')
     await expect(row.textContent()).resolves.toContain('想认领这家')
     await shot(page, 'outbox-list')
+    await expectNoBlockingAxe(page)
+    expect(await smallTargets(page)).toEqual([])
     // never sent again by itself
     await page.waitForTimeout(1500)
     expect((await visitsOf(target.id, rival)).map((v) => v.content)).toEqual(['先到'])
