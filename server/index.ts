@@ -218,7 +218,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       if (access === 'open') privateReplies.add(req)
     }
     reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Headers', 'token, content-type')
+    reply.header('Access-Control-Allow-Headers', 'token, content-type, idempotency-key')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })
