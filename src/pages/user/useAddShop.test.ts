@@ -106,7 +106,7 @@ describe('clinic form without a network', () => {
   })
   afterEach(() => replaceOutbox(undefined))
 
-  it.each([
+  it.each<[string, { id?: string }, string]>([
     ['a new clinic', {}, 'addClinic'],
     ['an edit', { id: '4' }, 'editClinic'],
   ])('keeps %s in the outbox, says so and goes back without telling the list', async (_n, query, kind) => {
