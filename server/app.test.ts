@@ -334,6 +334,6 @@ describe('cross-origin access', () => {
     expect(res.headers['access-control-allow-origin']).toBe(shared ? '*' : undefined)
     const pre = await app.inject({ method: 'OPTIONS', url, headers: { ...fromSite, 'access-control-request-method': 'POST' } })
     expect(pre.headers['access-control-allow-origin']).toBe(shared ? '*' : undefined)
-    if (shared) expect(pre.headers['access-control-allow-headers']).toBe('token, content-type')
+    if (shared) expect(pre.headers['access-control-allow-headers']).toBe('token, content-type, idempotency-key')
   })
 })

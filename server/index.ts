@@ -213,7 +213,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req, reply) => {
     if (!req.routeOptions.url || req.routeOptions.config.control) return
     reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Headers', 'token, content-type')
+    reply.header('Access-Control-Allow-Headers', 'token, content-type, idempotency-key')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })

@@ -3,6 +3,7 @@ import type { AgentCustomer, CommonCustomerList, CustomerInfo, CustomerList, Vis
 import type { ServerContext } from '../context'
 import { fail, id, int, likePattern, num, paging, phoneText, route, text, textList, type Fields } from '../http'
 import { requireAgent, ownPictures } from '../agent'
+import { idempotentRoute } from '../idempotency'
 import { haversineKm } from './store'
 
 /** Clinics one agent may keep at most. */
@@ -110,7 +111,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
     return out
   })
 
-  route(app, 'api/agent_customer/addCustomer', (req, f) => {
+  idempotentRoute(app, ctx, 'api/agent_customer/addCustomer', (req, f) => {
     const agent = requireAgent(req)
     const c = clinicFields(f)
     if (!c.store_name) fail('请输入门店名称')
@@ -128,7 +129,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
 
   // Only the contact's sex and the location change; name, contact, phone, age
   // and note stay as the clinic was added.
-  route(app, 'api/agent_customer/editCustomer', (req, f) => {
+  idempotentRoute(app, ctx, 'api/agent_customer/editCustomer', (req, f) => {
     const agent = requireAgent(req)
     const clinicId = id(f.id, '门店不存在')
     const c = clinicFields(f)
@@ -153,7 +154,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
     db.prepare('INSERT INTO visit_records (customer_id, user_id, content, images, createtime) VALUES (?, ?, ?, ?, ?)').run(clinicId, agentId, content, JSON.stringify(images), now)
   })
 
-  route(app, 'api/agent_customer/addVisitRecord', (req, f) => {
+  idempotentRoute(app, ctx, 'api/agent_customer/addVisitRecord', (req, f) => {
     const agent = requireAgent(req)
     const clinicId = id(f.customer_id, '门店不存在')
     const content = text(f.content, 2000)

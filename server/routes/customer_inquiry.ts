@@ -3,6 +3,7 @@ import type { CustomerInquiry, InquiryList } from '../../src/api/types/customer_
 import type { ServerContext } from '../context'
 import { fail, origin, paging, phoneText, route, text, textList } from '../http'
 import { requireAgent, ownPictures } from '../agent'
+import { idempotentRoute } from '../idempotency'
 
 export const MAX_INQUIRIES_PER_DAY = 50
 
@@ -19,7 +20,7 @@ export default function customerInquiryRoutes(app: FastifyInstance, ctx: ServerC
     return { list: rows.map((r) => ({ ...r, images: textList(r.images).map((p) => base + p) })) }
   })
 
-  route(app, 'api/customer_inquiry/addInquiry', (req, f) => {
+  idempotentRoute(app, ctx, 'api/customer_inquiry/addInquiry', (req, f) => {
     const agent = requireAgent(req)
     const images = ownPictures(db, agent.id, f.images, 9)
     const now = ctx.clock.seconds()

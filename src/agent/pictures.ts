@@ -111,6 +111,18 @@ export function usePictureList(max = 9, keptAs = 'pictures') {
     wake()
   }
 
+  /** Shows photos kept elsewhere (an outbox entry opened again): addresses as done, files uploading anew. */
+  function put(list: ({ url: string } | { file: Blob; name: string })[]): void {
+    const back = list.slice(0, max).map((p): PictureTile => {
+      if ('url' in p) return { key: nextKey++, state: 'done', src: p.url, url: p.url }
+      const file: PickedFile = { path: URL.createObjectURL(p.file), file: p.file, name: p.name, size: p.file.size }
+      return { key: nextKey++, state: 'uploading', src: file.path, url: '', file }
+    })
+    tiles.value = back
+    finished.value = back.filter((t) => t.state === 'done').map((t) => t.key)
+    for (const t of back) if (t.file) void upload(t.key, t.file)
+  }
+
   /**
    * The paths to send: waits while uploads run, then yields them; with a
    * failed upload left it says why and yields null, and nothing is sent.
@@ -127,7 +139,7 @@ export function usePictureList(max = 9, keptAs = 'pictures') {
     return [...images.value]
   }
 
-  return { tiles, images, room, uploading, failed, add, retry, remove, ready }
+  return { tiles, images, room, uploading, failed, add, retry, remove, ready, put }
 }
 
 export type PictureList = ReturnType<typeof usePictureList>

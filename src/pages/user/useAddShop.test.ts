@@ -4,6 +4,12 @@ import { useFakePlatform, type FakePlatform } from '@/platform/testing'
 import { nav, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import { runOnPage } from '@/platform/navigation/testing'
 import { off, on } from '@/platform/events'
+import { reachable } from '@/platform/network'
+import { Outbox } from '@/agent/outbox/queue'
+import { memoryStore } from '@/agent/outbox/memoryStore'
+import { webTransport } from '@/agent/outbox/transport'
+import { outboxUser, replaceOutbox } from '@/agent/outbox'
+import { QUEUED_TEXT } from '@/agent/outbox/types'
 import { SAVE_SPACING_MS, useAddShop } from './useAddShop'
 
 let fake: FakePlatform
@@ -86,3 +92,37 @@ describe('clinic form while its record is on its way', () => {
 })
 
 const RECORD_FORM = { id: '4', store_name: '德美口腔', name: '张', mobile: '139', gender: 2, age: '46', address: '花园路', address_info: '1号', remark: '', lon: '113.6', lat: '34.7' }
+
+describe('clinic form without a network', () => {
+  let box: Outbox
+  beforeEach(() => {
+    fake = useFakePlatform({ token: 't', user: { id: 5, agent: 1 } })
+    setActivePinia(createPinia())
+    resetNavigation()
+    startWith(['pages/user/shopAdmin', 'pages/user/addShop'])
+    box = new Outbox({ store: memoryStore(), transport: webTransport(), user: outboxUser })
+    replaceOutbox(box)
+    fake.respond = (c) => (c.url.endsWith('customerInfo') ? { code: 1, msg: '', data: RECORD } : { code: 1, msg: '', data: null })
+  })
+  afterEach(() => replaceOutbox(undefined))
+
+  it.each<[string, { id?: string }, string]>([
+    ['a new clinic', {}, 'addClinic'],
+    ['an edit', { id: '4' }, 'editClinic'],
+  ])('keeps %s in the outbox, says so and goes back without telling the list', async (_n, query, kind) => {
+    const s = runOnPage(topPage()!, () => useAddShop())
+    s.load(query)
+    await vi.advanceTimersByTimeAsync(0)
+    s.form.store_name ||= '新店'
+    reachable.value = false
+    fake.respond = () => {
+      throw new Error('offline')
+    }
+    void s.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toasts.map((t) => t.text)).toEqual([QUEUED_TEXT])
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/user/shopAdmin'])
+    expect(lists).toBe(0)
+    expect(box.mine().map((e) => [e.kind, e.fields.store_name, e.fields.id, e.pictures])).toEqual([[kind, query.id ? '德美口腔' : '新店', query.id, null]])
+  })
+})

@@ -3,7 +3,9 @@ import { platform } from '@/platform'
 import { emit } from '@/platform/events'
 import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
-import { addCustomer, customerInfo, editCustomer } from '@/api/agent_customer'
+import { customerInfo } from '@/api/agent_customer'
+import { useOutboxSend } from '@/agent/outbox/submit'
+import { openedEntry } from '@/agent/outbox/opened'
 import type { CustomerFields } from '@/api/types'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { useChoice, useChoiceRecord } from '@/composables/useChoice'
@@ -43,14 +45,24 @@ export function useAddShop() {
   const title = computed(() => (editing.value ? '编辑门店' : '添加门店'))
   const keys = Object.keys(emptyClinic()) as (keyof ClinicForm)[]
   let filling = false
+  const { deliver } = useOutboxSend()
+  // the 未发送 entry this form was opened from, replaced by what it sends
+  let replaces: string | undefined
 
   function mark(k: keyof ClinicForm): void {
     if (!edited.value.includes(k)) edited.value = [...edited.value, k]
   }
   for (const k of keys) watch(() => form[k], () => filling || mark(k), { flush: 'sync' })
 
-  function load(query: { id?: string }): void {
+  function load(query: { id?: string; outbox?: string }): void {
     const id = str(query.id)
+    void openedEntry(query.outbox, id ? 'editClinic' : 'addClinic').then((e) => {
+      if (!e) return
+      replaces = e.id
+      // what the entry holds counts as set by the user: the loaded record fills in only the rest
+      const kept = clinicFromRecord(e.fields, id)
+      for (const k of keys) if (k !== 'id' && !edited.value.includes(k) && k in e.fields) (form as unknown as Record<string, unknown>)[k] = kept[k]
+    })
     if (!id) return
     editing.value = true
     page.setTitle('编辑门店')
@@ -90,10 +102,12 @@ export function useAddShop() {
   function save(): Promise<unknown> {
     return guard.run(async () => {
       const { id, ...fields } = form
-      if (editing.value) await editCustomer({ ...fields, id })
-      else await addCustomer(fields)
-      showToast('保存成功')
-      emit('setList')
+      const done = editing.value ? await deliver('editClinic', { ...fields, id }, null, replaces) : await deliver('addClinic', fields, null, replaces)
+      if (done.status !== 'sent' && done.status !== 'queued') return
+      if (done.status === 'sent') {
+        showToast('保存成功')
+        emit('setList')
+      }
       page.navigateBack()
     })
   }
