@@ -1,8 +1,8 @@
 // The page stack against browser history: random sequences of steps, checked against a model of the stack.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindHistory, nav, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, startWith, switchTab } from './stack'
+import { bindHistory, nav, navigateBack, navigateTo, pageReady, reLaunch, redirectTo, resetNavigation, startWith, switchTab, topPage } from './stack'
 import { entryUrl } from './entry'
-import { browserHistory, initialUrls } from './history'
+import { BACK_HOLD_MS, browserHistory, initialUrls } from './history'
 import { entryRoute } from './routeTable'
 
 // the home tab of the app's table, which the test setup binds
@@ -33,6 +33,9 @@ function fakeBrowser(first: string) {
     /** The user's back button. */
     back() {
       b.traverse(-1)
+    },
+    forward() {
+      b.traverse(1)
     },
     /** The page is loaded again in the same entry (the listeners of the old one are gone). */
     reload() {
@@ -97,13 +100,22 @@ function random(seed: number) {
 const TABS = ['pages/tabbar/home', 'pages/tabbar/shop', 'pages/tabbar/user']
 const SCREENS = ['pages/shop/shopdetail', 'pages/user/xieyi', 'pages/home/storelist', 'pages/user/myOrder/orderDetail']
 
-type Step = 'push' | 'deviceBack' | 'appBack' | 'redirect' | 'switchTab' | 'reLaunch' | 'reload' | 'returnFromOutside' | 'pushThenBack'
+type Step = 'push' | 'deviceBack' | 'appBack' | 'redirect' | 'switchTab' | 'reLaunch' | 'reload' | 'returnFromOutside' | 'pushThenBack' | 'backSeveral' | 'backBeforeDrawn'
+
+/** When the screen being drawn is there, relative to the back: before it, after it, after a forward step, or not in time. */
+const DRAWN = ['first', 'after the back', 'after a forward again', 'too late'] as const
 
 /** What the stack should be after each step. */
-function modelBack(model: string[]): string[] {
-  if (model.length > 1) return model.slice(0, -1)
-  return model[0] === ENTRY_ROUTE ? model : [ENTRY_ROUTE]
+function modelBack(model: string[], times = 1): string[] {
+  for (let i = 0; i < times; i++) {
+    if (model.length > 1) model = model.slice(0, -1)
+    else if (model[0] !== ENTRY_ROUTE) model = [ENTRY_ROUTE]
+  }
+  return model
 }
+
+/** Position of the shown entry in the app's part of history: how many steps back the user can go in the app. */
+const shownIdx = () => (b.entries[b.index].state as { idx: number }).idx
 
 let b: ReturnType<typeof fakeBrowser>
 
@@ -139,7 +151,7 @@ describe('history in step with the page stack', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('a random sequence of 60 steps, seed %i', async (seed) => {
     const rnd = random(seed)
     const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]
-    const steps: Step[] = ['push', 'push', 'push', 'deviceBack', 'deviceBack', 'appBack', 'redirect', 'switchTab', 'reLaunch', 'reload', 'returnFromOutside', 'pushThenBack']
+    const steps: Step[] = ['push', 'push', 'push', 'deviceBack', 'deviceBack', 'appBack', 'redirect', 'switchTab', 'reLaunch', 'reload', 'returnFromOutside', 'pushThenBack', 'backSeveral', 'backBeforeDrawn', 'backBeforeDrawn']
     let model = [ENTRY_ROUTE]
     const trail: string[] = []
     let n = 0
@@ -165,6 +177,53 @@ describe('history in step with the page stack', () => {
         if (atAppStart) continue
         b.back()
         model = modelBack(model)
+      } else if (step === 'backSeveral') {
+        // several entries at once (the browser's history list): one device back each
+        const k = Math.min(shownIdx(), 1 + Math.floor(rnd() * 3))
+        if (!k) continue
+        trail.push(`go(-${k})`)
+        b.traverse(-k)
+        model = modelBack(model, k)
+      } else if (step === 'backBeforeDrawn') {
+        // a screen whose own back decides (it opens another screen, or lets the back go) is still
+        // being drawn when the user presses back, maybe several entries at once
+        const url = screen()
+        navigateTo(url)
+        model = [...model, url]
+        const e = topPage()!
+        e.hosted = true
+        const keeps = rnd() < 0.5
+        const elsewhere = screen()
+        const draw = () => {
+          e.hooks.back.push((from) => {
+            if (from !== 'backbutton' || !keeps) return false
+            navigateTo(elsewhere)
+            return true
+          })
+          pageReady(e)
+        }
+        const when = pick(DRAWN)
+        const k = Math.min(shownIdx(), 1 + Math.floor(rnd() * 3))
+        trail.push(`${keeps ? 'keeping' : 'letting go'}, drawn ${when}, go(-${k})`)
+        if (when === 'first') draw()
+        b.traverse(-k)
+        if (when === 'after a forward again') b.forward()
+        await vi.advanceTimersByTimeAsync(1)
+        if (when !== 'first') {
+          // nothing moves while it is drawn: the back waits for it
+          expect(nav.stack.map(entryUrl), trail.join(' → ')).toEqual(model)
+          await vi.advanceTimersByTimeAsync(when === 'too late' ? BACK_HOLD_MS : BACK_HOLD_MS / 2)
+          if (when !== 'too late') draw()
+        }
+        if (when === 'after a forward again') {
+          // forward by one takes one of the backs back; a single back is gone entirely
+          if (k > 1) model = keeps ? [...model, elsewhere] : modelBack(model, k - 1)
+        } else if (keeps && when !== 'too late') model = [...model, elsewhere]
+        else model = modelBack(model, k)
+        await vi.runAllTimersAsync()
+        expectInStep(model, trail)
+        e.hooks.back = []
+        e.hosted = false
       } else if (step === 'appBack') {
         navigateBack()
         model = modelBack(model)
