@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, redirectTo, reLaunch, resetNavigation, savedStack, startWith, topPage } from './stack'
+import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, rebuildPage, redirectTo, reLaunch, resetNavigation, savedStack, startWith, topPage } from './stack'
 import type { PageEntry } from './entry'
 import { useChoice } from '@/composables/useChoice'
 import { usePage, type PageScope } from './lifecycle'
@@ -60,6 +60,11 @@ const meanwhile: Record<string, () => void> = {
     navigateBack(MOUNTED_COVERED_CAP + 1)
     mountLive()
     // the same entry is on top again, but with a new instance
+    expect(topPage()).toBe(detail)
+  },
+  'it was retried in place after 网络不可用': () => {
+    rebuildPage(detail)
+    mountLive()
     expect(topPage()).toBe(detail)
   },
 }

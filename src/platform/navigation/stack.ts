@@ -60,6 +60,9 @@ export function pageReady(e: PageEntry): void {
 /** Takes the screen's instance down so that the host mounts it afresh from its query (a retry of a screen that could not load). */
 export function rebuildPage(e: PageEntry): void {
   hide(e)
+  // the new instance starts from what the user has entered up to now, not from the last save
+  snapshot(e)
+  e.keepers = {}
   run(e.hooks.unload)
   e.hooks = emptyHooks()
   e.ready = false
