@@ -26,8 +26,6 @@ export interface PageEntry {
   hooks: PageHooks
   /** The screen has mounted and run its load hooks. */
   ready: boolean
-  /** A page host is drawing it: until it is ready, its own back handlers are still to come. */
-  hosted: boolean
   /** How many times it has mounted: a reply for an earlier instance knows it is not this one's. */
   mounts: number
   /** Whether show has fired without a matching hide. */
@@ -82,7 +80,6 @@ export function createEntry(url: string): PageEntry {
     isTab: route?.tab !== undefined,
     hooks: emptyHooks(),
     ready: false,
-    hosted: false,
     mounts: 0,
     shown: false,
     closed: false,

@@ -1,7 +1,7 @@
 // The page stack against browser history: random sequences of steps, checked against a model of the stack.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindHistory, nav, navigateBack, navigateTo, pageReady, reLaunch, redirectTo, resetNavigation, startWith, switchTab, topPage } from './stack'
-import { entryUrl } from './entry'
+import { entryUrl, type PageEntry } from './entry'
 import { BACK_HOLD_MS, browserHistory, initialUrls } from './history'
 import { entryRoute } from './routeTable'
 
@@ -131,10 +131,27 @@ beforeEach(() => {
   launch()
 })
 afterEach(() => {
+  onDraw.clear()
   resetNavigation()
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
+
+/** What a screen sets up as it is drawn, before it is ready. */
+const onDraw = new Map<PageEntry, () => void>()
+
+/** The page host draws every screen that is to be mounted, and the browser's steps arrive. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    for (const e of [...nav.tabs, ...nav.stack]) {
+      if (!e.live || e.ready) continue
+      onDraw.get(e)?.()
+      onDraw.delete(e)
+      pageReady(e)
+    }
+    await vi.runAllTimersAsync()
+  }
+}
 
 /** History holds one entry per screen, with a home entry under a stack that does not start there. */
 function expectInStep(model: string[], trail: string[]): void {
@@ -185,45 +202,62 @@ describe('history in step with the page stack', () => {
         b.traverse(-k)
         model = modelBack(model, k)
       } else if (step === 'backBeforeDrawn') {
-        // a screen whose own back decides (it opens another screen, or lets the back go) is still
-        // being drawn when the user presses back, maybe several entries at once
+        // a screen whose own back decides (it opens another screen once, or lets the back go) is
+        // still being drawn when the user presses back: one jump of several entries, or several presses
         const url = screen()
         navigateTo(url)
         model = [...model, url]
         const e = topPage()!
-        e.hosted = true
         const keeps = rnd() < 0.5
+        const jump = rnd() < 0.5
         const elsewhere = screen()
-        const draw = () => {
-          e.hooks.back.push((from) => {
-            if (from !== 'backbutton' || !keeps) return false
-            navigateTo(elsewhere)
+        // the screen it opens has a back of its own too, to a tab (as the agent lists' fresh agent centre)
+        const once = (act: () => void) => {
+          let used = false
+          return (from: string) => {
+            if (from !== 'backbutton' || used) return false
+            used = true
+            act()
             return true
-          })
+          }
+        }
+        let opened: PageEntry | undefined
+        const draw = () => {
+          if (keeps) {
+            e.hooks.back.push(
+              once(() => {
+                navigateTo(elsewhere)
+                const top = (opened = topPage()!)
+                onDraw.set(top, () => top.hooks.back.push(once(() => switchTab('pages/tabbar/user'))))
+              }),
+            )
+          }
           pageReady(e)
         }
         const when = pick(DRAWN)
         const k = Math.min(shownIdx(), 1 + Math.floor(rnd() * 3))
-        trail.push(`${keeps ? 'keeping' : 'letting go'}, drawn ${when}, go(-${k})`)
+        trail.push(`${keeps ? 'keeping' : 'letting go'}, drawn ${when}, ${jump ? `go(-${k})` : `${k} × back`}`)
         if (when === 'first') draw()
-        b.traverse(-k)
+        if (jump) b.traverse(-k)
+        else for (let j = 0; j < k; j++) b.back()
         if (when === 'after a forward again') b.forward()
         await vi.advanceTimersByTimeAsync(1)
         if (when !== 'first') {
-          // nothing moves while it is drawn: the back waits for it
+          // nothing moves while it is drawn: the backs wait for it
           expect(nav.stack.map(entryUrl), trail.join(' → ')).toEqual(model)
           await vi.advanceTimersByTimeAsync(when === 'too late' ? BACK_HOLD_MS : BACK_HOLD_MS / 2)
           if (when !== 'too late') draw()
         }
-        if (when === 'after a forward again') {
-          // forward by one takes one of the backs back; a single back is gone entirely
-          if (k > 1) model = keeps ? [...model, elsewhere] : modelBack(model, k - 1)
-        } else if (keeps && when !== 'too late') model = [...model, elsewhere]
-        else model = modelBack(model, k)
-        await vi.runAllTimersAsync()
+        // a forward step takes one step of the latest press back
+        const n = when === 'after a forward again' ? k - 1 : k
+        // the screen's back opens another screen, and a jump ends there; a second press is that
+        // screen's own back, to the tab, and further presses go on from there
+        if (n && keeps && when !== 'too late') model = jump || n === 1 ? [...model, elsewhere] : modelBack(['pages/tabbar/user'], n - 2)
+        else model = modelBack(model, n)
+        await settle()
         expectInStep(model, trail)
-        e.hooks.back = []
-        e.hosted = false
+        // later steps model plain screens
+        for (const x of [e, opened]) if (x) x.hooks.back = []
       } else if (step === 'appBack') {
         navigateBack()
         model = modelBack(model)
@@ -245,7 +279,7 @@ describe('history in step with the page stack', () => {
         else b.returnFromOutside()
         launch()
         // a restored stack is written back in one step, every entry with its id
-        await vi.runAllTimersAsync()
+        await settle()
         expectInStep(model, trail)
         // and the next push needs no step back either
         const url = screen()
@@ -255,7 +289,7 @@ describe('history in step with the page stack', () => {
         trail.push('push')
         expect(b.goes, trail.join(' → ')).toBe(before)
       }
-      await vi.runAllTimersAsync()
+      await settle()
       expectInStep(model, trail)
     }
   })

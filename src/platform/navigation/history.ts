@@ -94,9 +94,10 @@ export function browserHistory(): HistoryBinding {
   // several device backs at once: history is brought in step after the last
   let quiet = false
   // device backs that came while the top screen was still being drawn: they wait for its own back
-  // handlers (a form that asks first, a list whose back goes elsewhere). Meanwhile history stays
-  // where the browser went, so a forward step takes them back
-  let held: { entry: PageEntry; steps: number; timer: ReturnType<typeof setTimeout> } | null = null
+  // handlers (a form that asks first, a list whose back goes elsewhere), one press after the other
+  // as the user gave them, each of as many steps as the browser went. Meanwhile history stays where
+  // the browser went, so a forward step takes the latest of them back
+  let held: { entry: PageEntry; presses: number[]; timer: ReturnType<typeof setTimeout> } | null = null
 
   const write = (kind: 'push' | 'replace', slot: Slot, idx: number) => {
     const state: State = { tovanyx: true, idx, id: slot.id }
@@ -133,13 +134,27 @@ export function browserHistory(): HistoryBinding {
     sync()
   }
 
+  /** Presses of the device back, in order; one that comes while the top screen is being drawn waits for it, and so do those after it. */
+  function press(presses: number[]): void {
+    while (presses.length) {
+      const top = topPage()
+      if (top && top.live && !top.ready && !overlayOpen(top)) {
+        held = { entry: top, presses, timer: setTimeout(release, BACK_HOLD_MS) }
+        return
+      }
+      goBack(presses.shift()!)
+    }
+  }
+
   function release(): void {
     const h = held
     if (!h) return
     dropHeld()
     // the user went elsewhere meanwhile: those backs are spent
     if (h.entry.closed || topPage() !== h.entry) return
-    goBack(h.steps)
+    // the first goes now, without the screen's say if it is not there yet; the others wait for theirs
+    goBack(h.presses.shift()!)
+    press(h.presses)
   }
 
   function sync(): void {
@@ -208,27 +223,23 @@ export function browserHistory(): HistoryBinding {
     }
     if (!state) return adopt(cur + 1)
     if (state.idx > cur && held) {
-      // forward again while the backs waited: as many of them are taken back
-      const undone = Math.min(held.steps, state.idx - cur)
-      held.steps -= undone
-      cur += undone
-      if (!held.steps) dropHeld()
+      // forward again while the backs waited: as many of them are taken back, the latest first
+      const { presses } = held
+      while (state.idx > cur && presses.length) {
+        const undone = Math.min(presses[presses.length - 1], state.idx - cur)
+        presses[presses.length - 1] -= undone
+        cur += undone
+        if (!presses[presses.length - 1]) presses.pop()
+      }
+      if (!presses.length) dropHeld()
       if (state.idx === cur) return sync()
     }
     if (state.idx > cur) return adopt(state.idx)
     const steps = cur - state.idx
     cur = state.idx
     if (!steps) return sync()
-    if (held) {
-      held.steps += steps
-      return
-    }
-    const top = topPage()
-    if (top && top.hosted && !top.ready && !overlayOpen(top)) {
-      held = { entry: top, steps, timer: setTimeout(release, BACK_HOLD_MS) }
-      return
-    }
-    goBack(steps)
+    if (held) held.presses.push(steps)
+    else press([steps])
   })
 
   return {
