@@ -87,8 +87,11 @@ export interface Device {
   windowInfo(): { width: number; height: number; statusBarHeight: number }
   requestPermission(kind: PermissionKind): Promise<boolean>
   getPosition(): Promise<Position>
-  /** Lets the user search and pick a place, or type an address; starts around `near` (else the device position); rejects when cancelled. */
-  chooseLocation(near?: Position): Promise<PickedPlace>
+  /**
+   * Lets the user search and pick a place, or type an address; starts around `near` (else the device
+   * position); rejects when cancelled, and at once when `signal` aborts (the picker is taken down).
+   */
+  chooseLocation(near?: Position, signal?: AbortSignal): Promise<PickedPlace>
   openLocation(place: ChosenPlace): void
   dial(phone: string): void
   setClipboard(text: string): Promise<void>

@@ -120,6 +120,27 @@ describe('a reply or a timer that arrives after …', () => {
   })
 })
 
+describe('a place picker a screen opened', () => {
+  const PLACE = { name: '中原万达广场', address: '中原路', latitude: 34.7, longitude: 113.6 }
+  it.each(Object.keys(meanwhile).map((what) => [what, what.startsWith('nothing')] as const))(
+    '%s: it is up only while the screen is on top, and a place picked after it went goes nowhere (%s)',
+    async (what, acts) => {
+      fake.placeAnswer = null
+      let got: unknown = 'waiting'
+      scope.choosePlace().then(
+        (p) => (got = p),
+        () => (got = 'cancelled'),
+      )
+      meanwhile[what]()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fake.placeOpen).toBe(acts)
+      fake.answerPlace(PLACE)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(got).toEqual(acts ? PLACE : 'cancelled')
+    },
+  )
+})
+
 describe('going back after a pause', () => {
   it('resolves when the time is up; a screen uncovered in time still leaves, one closed first does not move', async () => {
     let done = false

@@ -1,7 +1,7 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './url'
 import { platform } from '@/platform'
-import type { ModalOptions } from '@/platform/types'
+import type { ModalOptions, PickedPlace, Position } from '@/platform/types'
 import { showIndicator } from '@/platform/indicator'
 import {
   isTopPage,
@@ -117,6 +117,12 @@ export interface PageScope {
    */
   modal(opts: ModalOptions): Promise<boolean>
   /**
+   * Opens the place picker for this screen (`platform.device.chooseLocation`): rejects at once when
+   * the screen is not on top, and when it hides or closes while the picker is up (the picker goes
+   * with it); a place picked as it went goes nowhere.
+   */
+  choosePlace(near?: Position): Promise<PickedPlace>
+  /**
    * Keeps `value` for when the screen is mounted again (a screen buried deep
    * in the stack is taken down and rebuilt when uncovered, and a reload of the
    * app rebuilds the whole stack): restored now if kept before. Values must be
@@ -163,6 +169,15 @@ export function usePage(): PageScope {
     (...a: A) => {
       if (isTop()) fn(...a)
     }
+
+  /** Device UI (a dialog, the place picker) for this screen while it is on top: `signal` takes it down when the screen hides or closes. */
+  function ask<T>(start: (signal: AbortSignal) => Promise<T>, refused: () => Promise<T>): Promise<T> {
+    if (!isTop()) return refused()
+    const ctl = new AbortController()
+    const t: OwnedTimer = { whileCovered: false, cancel: () => ctl.abort() }
+    timers.add(t)
+    return start(ctl.signal).finally(() => timers.delete(t))
+  }
 
   function own(start: (tick: () => void) => () => void, fn: () => void, once: boolean, opts: TimerOptions = {}): () => void {
     // a covered screen starts nothing that would stop at once anyway
@@ -251,12 +266,10 @@ export function usePage(): PageScope {
       timers.add(t)
       return t.cancel
     },
-    modal: (opts) => {
-      if (!isTop()) return Promise.resolve(false)
-      const ctl = new AbortController()
-      const t: OwnedTimer = { whileCovered: false, cancel: () => ctl.abort() }
-      timers.add(t)
-      return platform.feedback.modal(opts, ctl.signal).finally(() => timers.delete(t))
+    modal: (opts) => ask((signal) => platform.feedback.modal(opts, signal), () => Promise.resolve(false)),
+    choosePlace: (near) => {
+      const cancelled = () => Promise.reject(new Error('cancelled'))
+      return ask((signal) => platform.device.chooseLocation(near, signal), cancelled).then((place) => (isTop() ? place : cancelled()))
     },
     keep: <T>(key: string, value: Ref<T>, accept?: (kept: unknown) => boolean) => {
       if (!e) return
