@@ -44,9 +44,11 @@ export interface Feedback {
   loading(text?: string, opts?: { mask?: boolean }): void
   hideLoading(): void
   /**
-   * Resolves true on confirm, false on cancel, on the device back, when
-   * `signal` aborts (the dialog is taken down) and at once when another
-   * dialog is up: every open settles, and one dialog shows at a time.
+   * Resolves true on confirm, false on cancel, on the device back and when
+   * `signal` aborts (the dialog is taken down). One dialog shows at a time,
+   * the others wait their turn: a screen's (with `signal`, see `page.modal`)
+   * and the app's (without) never cancel each other. A screen's second ask
+   * while its first is up or waiting is refused at once (false).
    */
   modal(opts: ModalOptions, signal?: AbortSignal): Promise<boolean>
 }
