@@ -105,6 +105,12 @@ describe('a reply or a timer that arrives after …', () => {
     expect(fake.loadingShown).toBe(acts)
   })
 
+  it.each(cases)('%s: a toast it gives shows only while it is on top (%s)', (what, acts) => {
+    meanwhile[what]()
+    scope.toast('下载成功')
+    expect(fake.toasts.map((t) => t.text)).toEqual(acts ? ['下载成功'] : [])
+  })
+
   it.each(cases)('%s: a dialog it asked settles when it goes, leaving no back behind (%s)', async (what, acts) => {
     fake.modalAnswer = null
     let answer: boolean | undefined

@@ -1,7 +1,7 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './url'
 import { platform } from '@/platform'
-import type { ModalOptions, PickedPlace, Position } from '@/platform/types'
+import type { ModalOptions, PickedPlace, Position, ToastOptions } from '@/platform/types'
 import { showIndicator } from '@/platform/indicator'
 import {
   isTopPage,
@@ -111,6 +111,8 @@ export interface PageScope {
    * too (hidden or closed), whatever becomes of the reply it waits for.
    */
   loading(text?: string, opts?: { mask?: boolean }): () => void
+  /** A toast for this screen: shown only while it is on top, so a late reply says nothing over another screen. */
+  toast(text: string, opts?: ToastOptions): void
   /**
    * Asks with the dialog, for this screen: false at once when the screen is not on top or
    * another dialog is up, and false when the screen hides or closes while it is open.
@@ -266,6 +268,7 @@ export function usePage(): PageScope {
       timers.add(t)
       return t.cancel
     },
+    toast: guarded((text: string, opts?: ToastOptions) => platform.feedback.toast(text, opts)),
     modal: (opts) => ask((signal) => platform.feedback.modal(opts, signal), () => Promise.resolve(false)),
     choosePlace: (near) => {
       const cancelled = () => Promise.reject(new Error('cancelled'))
