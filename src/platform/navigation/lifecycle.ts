@@ -114,8 +114,9 @@ export interface PageScope {
   /** A toast for this screen: shown only while it is on top, so a late reply says nothing over another screen. */
   toast(text: string, opts?: ToastOptions): void
   /**
-   * Asks with the dialog, for this screen: false at once when the screen is not on top or
-   * another dialog is up, and false when the screen hides or closes while it is open.
+   * Asks with the dialog, for this screen: false at once when the screen is not on top or has
+   * a dialog up or waiting already, and false when the screen hides or closes while it is open
+   * or waiting behind the app's own dialog.
    */
   modal(opts: ModalOptions): Promise<boolean>
   /**
