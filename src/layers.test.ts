@@ -86,6 +86,17 @@ describe('the layers', () => {
     expect(upward).toEqual([])
   })
 
+  it('lets screens reach the device\'s toasts, dialogs, indicator and storage only through their page and the app\'s services', () => {
+    const direct: string[] = []
+    for (const dir of ['src/pages', 'src/orders', 'src/agent']) {
+      for (const file of sources(dir)) {
+        const text = readFileSync(join(ROOT, file), 'utf8')
+        for (const m of text.matchAll(/\bplatform\.(feedback|storage)\b/g)) direct.push(`${file}: platform.${m[1]}`)
+      }
+    }
+    expect(direct).toEqual([])
+  })
+
   it('lets the server take from the app only what both sides speak', () => {
     const taken: string[] = []
     for (const file of sources('server')) {

@@ -1,6 +1,6 @@
 // The server configuration as screens use it: the reduced-mode switch and the version check.
 import { ref } from 'vue'
-import { platform } from '@/platform'
+import { platform, type ModalOptions } from '@/platform'
 import { showToast } from '@/common/request'
 import { sysConfig, version } from '@/api/index'
 import type { SysConfig } from '@/api/types'
@@ -25,9 +25,11 @@ export function useReducedMode() {
 
 /**
  * Compares the installed version with the newest Android release and offers
- * the download. On other platforms nothing is requested.
+ * the download. On other platforms nothing is requested. The offer at start is
+ * the app's dialog, which outlives the home tab; the settings screen asks with
+ * its own (`page.modal`).
  */
-export async function checkVersion(installed: string, from: 'home' | 'settings'): Promise<void> {
+export async function checkVersion(installed: string, from: 'home' | 'settings', ask: (opts: ModalOptions) => Promise<boolean> = (opts) => platform.feedback.modal(opts)): Promise<void> {
   if (platform.device.platformName() !== 'android') return
   const res = await version()
   const latest = res.data
@@ -35,7 +37,7 @@ export async function checkVersion(installed: string, from: 'home' | 'settings')
   const newest = latest?.newversion
   if (newest === undefined || newest === null || newest === '') return
   if (String(installed) !== String(newest)) {
-    const go = await platform.feedback.modal({ content: '版本更新', confirmText: '立即更新', cancelText: '稍后进行' })
+    const go = await ask({ content: '版本更新', confirmText: '立即更新', cancelText: '稍后进行' })
     if (go && latest?.downloadurl) platform.device.openUrl(latest.downloadurl)
   } else if (from === 'settings') showToast('已是最新版')
 }

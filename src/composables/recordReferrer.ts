@@ -1,5 +1,11 @@
 import { platform } from '@/platform'
 
+/** The referrer's id kept by `recordReferrer`, as text; empty when none is known. */
+export function storedReferrer(): string {
+  const pid = platform.storage.get<unknown>('pid')
+  return pid === undefined || pid === null ? '' : String(pid)
+}
+
 /** Asks the install-attribution plugin for the referrer and keeps its id as `pid`. */
 export function recordReferrer(): void {
   try {

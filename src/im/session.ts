@@ -47,7 +47,14 @@ export async function freshSig(): Promise<string> {
   return sig
 }
 
+/** The signed-in user's IM id, kept for the next start; the signature follows once it has come. */
+export function keepImUserId(id: unknown): void {
+  platform.storage.set('userID', id)
+}
+
+/** The app-wide IM user and signature of a sign-in; the signature is kept for the next start. */
 export function setImUser(userID: string, userSig: string): void {
+  platform.storage.set('usersign', userSig)
   imValues.userID = userID
   imValues.userSig = userSig
 }

@@ -91,7 +91,7 @@ export function createWebDevice(): Device {
     windowInfo: () => ({ width: window.innerWidth, height: window.innerHeight, statusBarHeight: 0 }),
     requestPermission: async (kind: PermissionKind) => (kind === 'LOCATION' ? (await position()).locationAllowed() : true),
     getPosition: () => position().then((m) => m.getPosition()),
-    chooseLocation: (near) => position().then((m) => m.chooseLocation(near)),
+    chooseLocation: (near, signal) => position().then((m) => m.chooseLocation(near, signal)),
     openLocation(place) {
       const link = mapAppLink('高德地图', place.latitude, place.longitude, place.name || place.address)
       window.open(link, '_blank', 'noopener')

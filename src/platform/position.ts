@@ -42,8 +42,8 @@ export function getPosition(): Promise<Position> {
  * distance, starting around the device position (or `near` without one); an
  * address can be typed when nothing is found or there is no position.
  */
-export async function chooseLocation(near?: Position): Promise<PickedPlace> {
+export async function chooseLocation(near?: Position, signal?: AbortSignal): Promise<PickedPlace> {
   const start = getPosition().catch(() => near ?? null)
   const { choosePlace } = await import('./placePicker')
-  return choosePlace(start)
+  return choosePlace(start, signal)
 }

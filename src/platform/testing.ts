@@ -24,6 +24,10 @@ export interface FakePlatform extends Platform {
   answerModal(yes: boolean): void
   /** Whether a held modal is open. */
   modalOpen: boolean
+  /** What the place picker answers next; null keeps it open until `answerPlace` or its signal aborts. */
+  placeAnswer: PickedPlace | null
+  answerPlace(place: PickedPlace): void
+  placeOpen: boolean
   calls: HttpCall[]
   /** Replies to each HTTP call; throw (or reject) to simulate a network failure. */
   respond: Responder
@@ -61,6 +65,9 @@ export function fakePlatform(initialStorage: Record<string, unknown> = {}): Fake
     modalAnswer: true,
     modalOpen: false,
     answerModal: () => {},
+    placeAnswer: { name: '测试地点', address: '测试路1号', latitude: 34.7, longitude: 113.7 },
+    answerPlace: () => {},
+    placeOpen: false,
     calls: [],
     respond: () => ({ code: 1, msg: '', data: null }),
     opened: [],
@@ -102,7 +109,18 @@ export function fakePlatform(initialStorage: Record<string, unknown> = {}): Fake
       windowInfo: () => ({ width: 390, height: 844, statusBarHeight: 0 }),
       requestPermission: async () => fake.grant,
       getPosition: async () => ({ latitude: 34.7, longitude: 113.7 }),
-      chooseLocation: async (): Promise<PickedPlace> => ({ name: '测试地点', address: '测试路1号', latitude: 34.7, longitude: 113.7 }),
+      chooseLocation: (_near?: unknown, signal?: AbortSignal): Promise<PickedPlace> => {
+        if (fake.placeAnswer) return Promise.resolve(fake.placeAnswer)
+        return new Promise<PickedPlace>((resolve, reject) => {
+          fake.placeOpen = true
+          const close = () => {
+            fake.placeOpen = false
+            fake.answerPlace = () => {}
+          }
+          fake.answerPlace = (place) => (close(), resolve(place))
+          signal?.addEventListener('abort', () => (close(), reject(new Error('cancelled'))))
+        })
+      },
       openLocation: (p: { name: string }) => fake.opened.push(`map:${p.name}`),
       dial: (phone: string) => fake.opened.push(`tel:${phone}`),
       setClipboard: async (text: string) => {

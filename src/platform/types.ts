@@ -44,9 +44,11 @@ export interface Feedback {
   loading(text?: string, opts?: { mask?: boolean }): void
   hideLoading(): void
   /**
-   * Resolves true on confirm, false on cancel, on the device back, when
-   * `signal` aborts (the dialog is taken down) and at once when another
-   * dialog is up: every open settles, and one dialog shows at a time.
+   * Resolves true on confirm, false on cancel, on the device back and when
+   * `signal` aborts (the dialog is taken down). One dialog shows at a time,
+   * the others wait their turn: a screen's (with `signal`, see `page.modal`)
+   * and the app's (without) never cancel each other. A screen's second ask
+   * while its first is up or waiting is refused at once (false).
    */
   modal(opts: ModalOptions, signal?: AbortSignal): Promise<boolean>
 }
@@ -87,8 +89,11 @@ export interface Device {
   windowInfo(): { width: number; height: number; statusBarHeight: number }
   requestPermission(kind: PermissionKind): Promise<boolean>
   getPosition(): Promise<Position>
-  /** Lets the user search and pick a place, or type an address; starts around `near` (else the device position); rejects when cancelled. */
-  chooseLocation(near?: Position): Promise<PickedPlace>
+  /**
+   * Lets the user search and pick a place, or type an address; starts around `near` (else the device
+   * position); rejects when cancelled, and at once when `signal` aborts (the picker is taken down).
+   */
+  chooseLocation(near?: Position, signal?: AbortSignal): Promise<PickedPlace>
   openLocation(place: ChosenPlace): void
   dial(phone: string): void
   setClipboard(text: string): Promise<void>

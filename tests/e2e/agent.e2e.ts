@@ -82,15 +82,26 @@ describe('the agent centre', () => {
     await s().getByText('跑店管理').waitFor()
   }
 
-  it('the device back on the team screen opens a fresh agent centre, whose back lands on the personal centre', async () => {
+  it.each([
+    ['one back after the other, each once its screen is drawn', false],
+    ['two backs in a row on a slow phone: the second comes before the fresh agent centre is drawn', true],
+  ])('the device back on the team screen opens a fresh agent centre, whose back lands on the personal centre: %s', async (_n, quick) => {
     await agentCentre()
     await s().locator('[data-test="tile-team"]').click()
     await at('pages/user/myTeam/myTeam')
-    // the back as a user gives it: once the team screen is drawn (and its own back has been set up)
+    // the first back as a user gives it: once the team screen is drawn (and its own back has been set up)
     await s().locator('[data-test="team-head-name"]').waitFor()
-    await page.goBack()
-    await at('pages/user/agentCenter')
-    await page.goBack()
+    if (quick) {
+      // a busy phone draws slowly: the second back waits for the fresh agent centre's own
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 6 })
+      await page.goBack()
+      await page.goBack()
+    } else {
+      await page.goBack()
+      await at('pages/user/agentCenter')
+      await s().getByText('跑店管理').waitFor()
+      await page.goBack()
+    }
     await at('pages/tabbar/user')
     await s().getByText('代理中心').click()
     await at('pages/user/agentCenter')

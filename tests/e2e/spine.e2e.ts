@@ -109,6 +109,23 @@ describe('browser history in step with the page stack', () => {
     await context.close()
   })
 
+  it('a back pressed while a screen\'s code is still on the way is that screen\'s own back once it is drawn', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await page.locator('section.page[data-route="pages/tabbar/home"]:visible').waitFor()
+    // 我的预约's code arrives late; its own back leads to the personal centre, not to the home tab under it
+    await page.route(/\/assets\/(yuyueOrder|BookingList|BookingSwitch)-[^/]*\.js/, async (r) => {
+      await new Promise((done) => setTimeout(done, 1200))
+      await r.continue()
+    })
+    await page.evaluate(() => (location.hash = '#/pages/user/orderStatus/yuyueOrder'))
+    await expect.poll(() => route(page)).toBe('pages/user/orderStatus/yuyueOrder')
+    await new Promise((done) => setTimeout(done, 300))
+    await page.goBack()
+    await landsOn(page, 'pages/tabbar/user')
+    await context.close()
+  })
+
   it('a quick back and forward ends on the screen gone forward to, also after a reload', async () => {
     const { context, page } = await phone(browser)
     await open(page, 'pages/tabbar/home')

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { nav, usePage } from '@/platform/navigation'
 import { ENTRY_ROUTE } from '@/routes'
 import { showToast } from '@/common/request'
 import { useSessionStore } from '@/store'
 import { mobileLogin, sendSms, userSig } from '@/api/user'
-import { loginIm, setImUser } from '@/im/session'
-import { recordReferrer } from '@/composables/recordReferrer'
+import { keepImUserId, loginIm, setImUser } from '@/im/session'
+import { recordReferrer, storedReferrer } from '@/composables/recordReferrer'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { useChoice } from '@/composables/useChoice'
 
@@ -76,10 +75,9 @@ export function useLogin() {
   }
 
   async function signIn(): Promise<void> {
-    const pid = platform.storage.get<unknown>('pid')
     let res
     try {
-      res = await mobileLogin({ mobile: state.mobile, captcha: state.captcha, type: 1, pid: pid === undefined || pid === null ? '' : String(pid) })
+      res = await mobileLogin({ mobile: state.mobile, captcha: state.captcha, type: 1, pid: storedReferrer() })
     } catch {
       return
     }
@@ -87,13 +85,11 @@ export function useLogin() {
     if (!info || typeof info !== 'object' || !info.token) return showToast('服务器返回异常，请稍后再试')
     store.setuser(info)
     store.settoken(String(info.token))
-    platform.storage.set('userID', info.id)
+    keepImUserId(info.id)
     // signed in from the next start on if this fails; the screen stays
     const sig = await userSig().catch(() => undefined)
     if (!sig) return
-    const userSign = String(sig.data?.userSig ?? '')
-    platform.storage.set('usersign', userSign)
-    setImUser(String(info.id), userSign)
+    setImUser(String(info.id), String(sig.data?.userSig ?? ''))
     void loginIm()
     showToast('登录成功！')
     // opened by a screen that wants the user back (a chat, a booking), sign-in returns to it

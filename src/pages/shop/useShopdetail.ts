@@ -5,6 +5,7 @@ import { showToast } from '@/common/request'
 import { useSessionStore } from '@/store'
 import { useLatest } from '@/composables/useLatest'
 import { useChoice } from '@/composables/useChoice'
+import { storedReferrer } from '@/composables/recordReferrer'
 import { spuCollect, spuComment, spuInfo } from '@/api/spu'
 import { appShare } from '@/api/user'
 import type { Sku, Spu, SpuComment } from '@/api/types'
@@ -95,9 +96,7 @@ export function useShopdetail(assets: PosterAssets, afterDrawn: (work: () => voi
   const signedIn = () => !!store.token
 
   function loginQuery(): string {
-    const pid = platform.storage.get<unknown>('pid')
-    const text = pid === undefined || pid === null ? '' : String(pid)
-    return `${LOGIN_ROUTE}?pid=${encodeURIComponent(text)}`
+    return `${LOGIN_ROUTE}?pid=${encodeURIComponent(storedReferrer())}`
   }
 
   function openLogin(): void {

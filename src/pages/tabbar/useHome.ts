@@ -5,6 +5,7 @@ import { useSessionStore } from '@/store'
 import { showToast } from '@/common/request'
 import { LOCATION_REFUSED, premissionCheck } from '@/common/device'
 import { checkVersion, useReducedMode } from '@/app/serverConfig'
+import { keepBanner } from '@/app/bannerDetail'
 import { recordReferrer } from '@/composables/recordReferrer'
 import { usePagedList } from '@/composables/usePagedList'
 import { isRecord } from '@/common/values'
@@ -94,7 +95,7 @@ export function useHome() {
   }
 
   function openBanner(b: Banner): void {
-    platform.storage.set('bannerDetail', b)
+    keepBanner(b)
     page.navigateTo('pages/home/banner')
   }
 

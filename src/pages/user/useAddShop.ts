@@ -1,5 +1,4 @@
 import { computed, ref, watch } from 'vue'
-import { platform } from '@/platform'
 import { emit } from '@/platform/events'
 import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
@@ -86,7 +85,7 @@ export function useAddShop() {
     const near = Number.isFinite(Number(form.lat)) && form.lat !== '' ? { latitude: Number(form.lat), longitude: Number(form.lon) } : undefined
     let place
     try {
-      place = await platform.device.chooseLocation(near)
+      place = await page.choosePlace(near)
     } catch {
       return
     }

@@ -88,7 +88,7 @@ export function useSettings(page: BrowserPage = webPage) {
   }
 
   function version(): Promise<void> {
-    return checkVersion(versionName.value, 'settings')
+    return checkVersion(versionName.value, 'settings', screen.modal)
   }
 
   /** Leaves the IM service first, then clears the session; the server is told, but its answer never holds the user up. */

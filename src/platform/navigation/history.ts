@@ -1,8 +1,12 @@
-import { entryUrl, type SavedScreen } from './entry'
+import { entryUrl, type PageEntry, type SavedScreen } from './entry'
+import { overlayOpen } from './overlayRegistry'
 import { entryRoute } from './routeTable'
-import { deviceBack, nav, navigateTo, savedStack, type HistoryBinding } from './stack'
+import { deviceBack, nav, navigateTo, savedStack, topPage, type HistoryBinding } from './stack'
 
 export const SAVED_STACK = 'tovanyx.pageStack'
+
+/** How long a device back waits for the screen being drawn before it goes without that screen's say. */
+export const BACK_HOLD_MS = 2000
 
 /** Id of the entry kept under a stack that does not start at the home tab: a back there goes home. */
 const ROOT = 0
@@ -89,6 +93,11 @@ export function browserHistory(): HistoryBinding {
   let going: { to: number; timer: ReturnType<typeof setTimeout> } | null = null
   // several device backs at once: history is brought in step after the last
   let quiet = false
+  // device backs that came while the top screen was still being drawn: they wait for its own back
+  // handlers (a form that asks first, a list whose back goes elsewhere), one press after the other
+  // as the user gave them, each of as many steps as the browser went. Meanwhile history stays where
+  // the browser went, so a forward step takes the latest of them back
+  let held: { entry: PageEntry; presses: number[]; timer: ReturnType<typeof setTimeout> } | null = null
 
   const write = (kind: 'push' | 'replace', slot: Slot, idx: number) => {
     const state: State = { tovanyx: true, idx, id: slot.id }
@@ -109,8 +118,51 @@ export function browserHistory(): HistoryBinding {
     history.go(delta)
   }
 
+  function dropHeld(): void {
+    if (held) clearTimeout(held.timer)
+    held = null
+  }
+
+  /** One device back per step; a screen or overlay that keeps the back stops it, and sync puts the entries back. */
+  function goBack(steps: number): void {
+    quiet = steps > 1
+    try {
+      for (let i = 0; i < steps; i++) if (!deviceBack()) break
+    } finally {
+      quiet = false
+    }
+    sync()
+  }
+
+  /** Presses of the device back, in order; one that comes while the top screen is being drawn waits for it, and so do those after it. */
+  function press(presses: number[]): void {
+    while (presses.length) {
+      const top = topPage()
+      if (top && top.live && !top.ready && !overlayOpen(top)) {
+        held = { entry: top, presses, timer: setTimeout(release, BACK_HOLD_MS) }
+        return
+      }
+      goBack(presses.shift()!)
+    }
+  }
+
+  function release(): void {
+    const h = held
+    if (!h) return
+    dropHeld()
+    // the user went elsewhere meanwhile: those backs are spent
+    if (h.entry.closed || topPage() !== h.entry) return
+    // the first goes now, without the screen's say if it is not there yet; the others wait for theirs
+    goBack(h.presses.shift()!)
+    press(h.presses)
+  }
+
   function sync(): void {
     if (going || quiet) return
+    if (held) {
+      if (!held.entry.closed && topPage() === held.entry) return
+      dropHeld()
+    }
     const want = wanted()
     if (!want.length) return
     let p = 0
@@ -141,6 +193,7 @@ export function browserHistory(): HistoryBinding {
 
   /** The browser shows an address the app has not opened: open it over the current screen. */
   function adopt(idx: number): void {
+    dropHeld()
     const url = decodeHash(location.hash)
     cur = idx
     while (slots.length <= cur) slots.push(UNKNOWN)
@@ -169,18 +222,30 @@ export function browserHistory(): HistoryBinding {
       // an address typed while we were moving: it wins
     }
     if (!state) return adopt(cur + 1)
+    if (state.idx > cur && held) {
+      // forward again while the backs waited: as many of them are taken back, the latest first
+      const { presses } = held
+      while (state.idx > cur && presses.length) {
+        const undone = Math.min(presses[presses.length - 1], state.idx - cur)
+        presses[presses.length - 1] -= undone
+        cur += undone
+        if (!presses[presses.length - 1]) presses.pop()
+      }
+      if (!presses.length) dropHeld()
+      if (state.idx === cur) return sync()
+    }
     if (state.idx > cur) return adopt(state.idx)
     const steps = cur - state.idx
     cur = state.idx
-    // one device back per step; a screen or overlay that keeps the back stops it, and sync puts the entries back
-    quiet = steps > 1
-    try {
-      for (let i = 0; i < steps; i++) if (!deviceBack()) break
-    } finally {
-      quiet = false
-    }
-    sync()
+    if (!steps) return sync()
+    if (held) held.presses.push(steps)
+    else press([steps])
   })
 
-  return { changed: sync }
+  return {
+    changed: sync,
+    ready: (e) => {
+      if (held?.entry === e) release()
+    },
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, redirectTo, reLaunch, resetNavigation, savedStack, startWith, topPage } from './stack'
+import { MOUNTED_COVERED_CAP, nav, navigateBack, navigateTo, pageReady, rebuildPage, redirectTo, reLaunch, resetNavigation, savedStack, startWith, topPage } from './stack'
 import type { PageEntry } from './entry'
 import { useChoice } from '@/composables/useChoice'
 import { usePage, type PageScope } from './lifecycle'
@@ -62,6 +62,11 @@ const meanwhile: Record<string, () => void> = {
     // the same entry is on top again, but with a new instance
     expect(topPage()).toBe(detail)
   },
+  'it was retried in place after 网络不可用': () => {
+    rebuildPage(detail)
+    mountLive()
+    expect(topPage()).toBe(detail)
+  },
 }
 
 describe('a reply or a timer that arrives after …', () => {
@@ -100,6 +105,12 @@ describe('a reply or a timer that arrives after …', () => {
     expect(fake.loadingShown).toBe(acts)
   })
 
+  it.each(cases)('%s: a toast it gives shows only while it is on top (%s)', (what, acts) => {
+    meanwhile[what]()
+    scope.toast('下载成功')
+    expect(fake.toasts.map((t) => t.text)).toEqual(acts ? ['下载成功'] : [])
+  })
+
   it.each(cases)('%s: a dialog it asked settles when it goes, leaving no back behind (%s)', async (what, acts) => {
     fake.modalAnswer = null
     let answer: boolean | undefined
@@ -113,6 +124,27 @@ describe('a reply or a timer that arrives after …', () => {
       expect(fake.modals).toHaveLength(1)
     }
   })
+})
+
+describe('a place picker a screen opened', () => {
+  const PLACE = { name: '中原万达广场', address: '中原路', latitude: 34.7, longitude: 113.6 }
+  it.each(Object.keys(meanwhile).map((what) => [what, what.startsWith('nothing')] as const))(
+    '%s: it is up only while the screen is on top, and a place picked after it went goes nowhere (%s)',
+    async (what, acts) => {
+      fake.placeAnswer = null
+      let got: unknown = 'waiting'
+      scope.choosePlace().then(
+        (p) => (got = p),
+        () => (got = 'cancelled'),
+      )
+      meanwhile[what]()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fake.placeOpen).toBe(acts)
+      fake.answerPlace(PLACE)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(got).toEqual(acts ? PLACE : 'cancelled')
+    },
+  )
 })
 
 describe('going back after a pause', () => {

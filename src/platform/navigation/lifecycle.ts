@@ -1,7 +1,7 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './url'
 import { platform } from '@/platform'
-import type { ModalOptions } from '@/platform/types'
+import type { ModalOptions, PickedPlace, Position, ToastOptions } from '@/platform/types'
 import { showIndicator } from '@/platform/indicator'
 import {
   isTopPage,
@@ -111,11 +111,20 @@ export interface PageScope {
    * too (hidden or closed), whatever becomes of the reply it waits for.
    */
   loading(text?: string, opts?: { mask?: boolean }): () => void
+  /** A toast for this screen: shown only while it is on top, so a late reply says nothing over another screen. */
+  toast(text: string, opts?: ToastOptions): void
   /**
-   * Asks with the dialog, for this screen: false at once when the screen is not on top or
-   * another dialog is up, and false when the screen hides or closes while it is open.
+   * Asks with the dialog, for this screen: false at once when the screen is not on top or has
+   * a dialog up or waiting already, and false when the screen hides or closes while it is open
+   * or waiting behind the app's own dialog.
    */
   modal(opts: ModalOptions): Promise<boolean>
+  /**
+   * Opens the place picker for this screen (`platform.device.chooseLocation`): rejects at once when
+   * the screen is not on top, and when it hides or closes while the picker is up (the picker goes
+   * with it); a place picked as it went goes nowhere.
+   */
+  choosePlace(near?: Position): Promise<PickedPlace>
   /**
    * Keeps `value` for when the screen is mounted again (a screen buried deep
    * in the stack is taken down and rebuilt when uncovered, and a reload of the
@@ -163,6 +172,15 @@ export function usePage(): PageScope {
     (...a: A) => {
       if (isTop()) fn(...a)
     }
+
+  /** Device UI (a dialog, the place picker) for this screen while it is on top: `signal` takes it down when the screen hides or closes. */
+  function ask<T>(start: (signal: AbortSignal) => Promise<T>, refused: () => Promise<T>): Promise<T> {
+    if (!isTop()) return refused()
+    const ctl = new AbortController()
+    const t: OwnedTimer = { whileCovered: false, cancel: () => ctl.abort() }
+    timers.add(t)
+    return start(ctl.signal).finally(() => timers.delete(t))
+  }
 
   function own(start: (tick: () => void) => () => void, fn: () => void, once: boolean, opts: TimerOptions = {}): () => void {
     // a covered screen starts nothing that would stop at once anyway
@@ -251,12 +269,11 @@ export function usePage(): PageScope {
       timers.add(t)
       return t.cancel
     },
-    modal: (opts) => {
-      if (!isTop()) return Promise.resolve(false)
-      const ctl = new AbortController()
-      const t: OwnedTimer = { whileCovered: false, cancel: () => ctl.abort() }
-      timers.add(t)
-      return platform.feedback.modal(opts, ctl.signal).finally(() => timers.delete(t))
+    toast: guarded((text: string, opts?: ToastOptions) => platform.feedback.toast(text, opts)),
+    modal: (opts) => ask((signal) => platform.feedback.modal(opts, signal), () => Promise.resolve(false)),
+    choosePlace: (near) => {
+      const cancelled = () => Promise.reject(new Error('cancelled'))
+      return ask((signal) => platform.device.chooseLocation(near, signal), cancelled).then((place) => (isTop() ? place : cancelled()))
     },
     keep: <T>(key: string, value: Ref<T>, accept?: (kept: unknown) => boolean) => {
       if (!e) return

@@ -32,6 +32,11 @@ export function closeNewestOverlay(top: Owner | undefined): boolean {
   return false
 }
 
+/** Whether an overlay is open over the top screen (or over none): a device back goes to it first. */
+export function overlayOpen(top: Owner | undefined): boolean {
+  return overlays.some((o) => !o.owner || o.owner === top)
+}
+
 /** For tests: forget every overlay. */
 export function clearOverlays(): void {
   overlays.length = 0

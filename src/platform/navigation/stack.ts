@@ -8,9 +8,11 @@ import { parseUrl } from './url'
 /** How the stack reports changes to the address bar: after each change it brings history in step. */
 export interface HistoryBinding {
   changed(): void
+  /** A screen has mounted: a device back that waited for it may go now. */
+  ready(e: PageEntry): void
 }
 
-const noHistory: HistoryBinding = { changed() {} }
+const noHistory: HistoryBinding = { changed() {}, ready() {} }
 
 /** Covered screens that stay mounted; deeper ones are taken down and rebuilt when uncovered. */
 export const MOUNTED_COVERED_CAP = 8
@@ -52,11 +54,15 @@ export function pageReady(e: PageEntry): void {
   e.mounts += 1
   run(e.hooks.load, { ...e.query })
   if (topPage() === e) show(e)
+  history.ready(e)
 }
 
 /** Takes the screen's instance down so that the host mounts it afresh from its query (a retry of a screen that could not load). */
 export function rebuildPage(e: PageEntry): void {
   hide(e)
+  // the new instance starts from what the user has entered up to now, not from the last save
+  snapshot(e)
+  e.keepers = {}
   run(e.hooks.unload)
   e.hooks = emptyHooks()
   e.ready = false

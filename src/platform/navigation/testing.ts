@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { expect } from 'vitest'
 import { PAGE_ENTRY } from './lifecycle'
-import { MOUNTED_COVERED_CAP, navigateBack, navigateTo, resetNavigation, savedStack, startWith, topPage } from './stack'
+import { MOUNTED_COVERED_CAP, navigateBack, navigateTo, rebuildPage, resetNavigation, savedStack, startWith, topPage } from './stack'
 import type { PageEntry } from './entry'
 
 /**
@@ -28,7 +28,7 @@ export function heldFrames(): { request(f: FrameRequestCallback): number; draw()
   }
 }
 
-/** The two ways a screen is rebuilt: taken down under a deep stack and uncovered again, or the app reloaded from its saved stack. */
+/** The ways a screen is rebuilt: taken down under a deep stack and uncovered again, retried in place after "网络不可用", or the app reloaded from its saved stack. */
 export const REBUILDS: Record<string, (entry: PageEntry) => void> = {
   'taken down deep in the stack': (entry) => {
     for (let i = 0; i <= MOUNTED_COVERED_CAP; i++) navigateTo(`pages/user/xieyi?id=${i}`)
@@ -36,6 +36,7 @@ export const REBUILDS: Record<string, (entry: PageEntry) => void> = {
     navigateBack(MOUNTED_COVERED_CAP + 1)
     expect(topPage()).toBe(entry)
   },
+  'retried after 网络不可用': (entry) => rebuildPage(entry),
   'the app reloaded': () => {
     const saved = JSON.parse(JSON.stringify(savedStack()))
     resetNavigation()

@@ -193,6 +193,23 @@ describe('attachment download', () => {
   })
 })
 
+describe('an attachment download answered after the user left', () => {
+  it('says nothing over the screen below and opens nothing', async () => {
+    let answer!: (d: Downloaded) => void
+    const opened: string[] = []
+    setFileTransfer({ download: () => new Promise((r) => (answer = r)), openDocument: (p) => opened.push(p) })
+    order = base({ status: 3, factory_files: ['https://f.example/plan.pdf'] })
+    const { wrapper } = await openDetail()
+    await wrapper.get('[data-test="plan-attachment"] button').trigger('click')
+    await flush()
+    navigateBack()
+    answer({ status: 200, localPath: 'blob:plan' })
+    await new Promise((r) => setTimeout(r, 1100))
+    expect([toasts(), opened, fake.loadingShown]).toEqual([[], [], false])
+    wrapper.unmount()
+  })
+})
+
 describe('the agent view', () => {
   it('offers only the price change, keeps the range, and keeps the popup open on a refusal', async () => {
     const { wrapper } = await openDetail('id=7&typeTeam=1')

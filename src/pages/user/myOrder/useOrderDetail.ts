@@ -154,10 +154,10 @@ export function useOrderDetail() {
     }
     close()
     if (got.status !== 200 || !got.localPath) {
-      platform.feedback.toast('文件下载失败', { icon: 'none', duration: 2000 })
+      page.toast('文件下载失败', { icon: 'none', duration: 2000 })
       return
     }
-    platform.feedback.toast('下载成功', { icon: 'success', duration: 1000 })
+    page.toast('下载成功', { icon: 'success', duration: 1000 })
     const path = got.localPath
     page.after(1000, () => fileTransfer().openDocument(path))
   }
