@@ -161,7 +161,7 @@ describe('the controls however their address is spelled, whoever calls', () => {
       const res = await raw(port, 'POST', path, { origin: 'https://evil.example', 'content-type': 'application/json' }, '{}')
       expect([path, res.headers['access-control-allow-origin'], res.status, res.body]).toEqual([path, '*', 200, expect.not.stringContaining('接口不存在')])
       const pre = await raw(port, 'OPTIONS', path, { origin: 'https://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token, content-type' })
-      expect([pre.status, pre.headers['access-control-allow-headers']]).toEqual([204, 'token, content-type'])
+      expect([pre.status, pre.headers['access-control-allow-headers']]).toEqual([204, 'token, content-type, idempotency-key'])
     }
   })
 })
