@@ -10,6 +10,7 @@ import Purse from './purse.vue'
 import Pool from './kehuchi.vue'
 import TeamNums from './myTeam/teamNums.vue'
 import Mingxi from './myTeam/mingxi.vue'
+import ShopInfo from './shopInfo.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const endpoint = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
@@ -111,6 +112,23 @@ describe('wallet lists', () => {
     await w.get('[data-test="frozen"]').trigger('click')
     await flush()
     expect(fake.modals).toEqual([{ content: '售后期内冻结', confirmText: '我知道了', showCancel: false, label: '冻结金额说明' }])
+  })
+})
+
+describe('a clinic\'s address row', () => {
+  it.each([
+    ['a picked place', { lat: '34.75', lon: '113.66' }, true],
+    ['a typed address', { lat: null, lon: null }, false],
+    ['empty texts', { lat: '', lon: '' }, false],
+    ['a broken position', { lat: 'x', lon: '113.66' }, false],
+  ])('%s: tappable only with a position', async (_n, at, tappable) => {
+    replies['api/agent_customer/customerInfo'] = { id: 1, store_name: '德美口腔', address: '郑州市某路', address_info: '1号', can_edit: 1, visit_get_status: 0, visit: [], ...at }
+    const w = await open('pages/user/shopInfo?id=1', ShopInfo)
+    const row = w.get(tappable ? '[data-test="open-map"]' : '[data-test="address"]')
+    expect(row.text()).toBe('地址郑州市某路1号')
+    expect(row.element.tagName).toBe(tappable ? 'BUTTON' : 'P')
+    await row.trigger('click')
+    expect(fake.opened).toEqual(tappable ? ['map:郑州市某路'] : [])
   })
 })
 
