@@ -177,6 +177,19 @@ describe('the public pool', () => {
     expect((await as(loser, 'api/agent_customer/editCustomer', { id: target, gender: 2 })).msg).toBe('门店不存在')
   })
 
+  it('an edit keeps a stored sex the form sends back unchanged (0), and sets one the agent picked', async () => {
+    const clinic = clinicOf(A)
+    const sex = () => (app.ctx.db.prepare('SELECT gender FROM agent_customers WHERE id = ?').get(clinic) as { gender: number }).gender
+    app.ctx.db.prepare('UPDATE agent_customers SET gender = 0 WHERE id = ?').run(clinic)
+    const edit = (gender: unknown) => as(A, 'api/agent_customer/editCustomer', { id: clinic, gender, address: '花园路', address_info: '1号', lon: '', lat: '' })
+    expect((await edit(0)).code).toBe(1)
+    expect(sex()).toBe(0)
+    expect((await edit(2)).code).toBe(1)
+    expect(sex()).toBe(2)
+    expect((await edit(3)).code).toBe(1)
+    expect(sex()).toBe(2)
+  })
+
   it('takes only the agent\'s own uploaded photos on a visit record', async () => {
     const mine = owned(A, '/uploads/20240101/a-visit.png')
     const theirs = owned(B, '/uploads/20240101/b-visit.png')

@@ -50,7 +50,8 @@ function clinicFields(f: Fields) {
     store_name: text(f.store_name, 100).trim(),
     name: text(f.name, 50).trim(),
     mobile: phoneText(f.mobile),
-    gender: int(f.gender, 1) === 2 ? 2 : 1,
+    // 1 or 2; anything else (a stored 0 sent back) is left as it is on an edit, 1 on an add
+    gender: [1, 2].includes(int(f.gender, 0)) ? int(f.gender, 0) : null,
     age,
     address: text(f.address, 200),
     address_info: text(f.address_info, 200),
@@ -123,7 +124,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
         `INSERT INTO agent_customers (agent_id, store_name, name, mobile, gender, age, address, address_info, remark, lon, lat, createtime, updatetime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(agent.id, c.store_name, c.name, c.mobile, c.gender, c.age, c.address, c.address_info, c.remark, c.lon, c.lat, now, now)
+      .run(agent.id, c.store_name, c.name, c.mobile, c.gender ?? 1, c.age, c.address, c.address_info, c.remark, c.lon, c.lat, now, now)
     return { id: Number(res.lastInsertRowid) }
   })
 
@@ -134,7 +135,7 @@ export default function agentCustomerRoutes(app: FastifyInstance, ctx: ServerCon
     const clinicId = id(f.id, '门店不存在')
     const c = clinicFields(f)
     const res = db
-      .prepare('UPDATE agent_customers SET gender = ?, address = ?, address_info = ?, lon = ?, lat = ?, updatetime = ? WHERE id = ? AND agent_id = ?')
+      .prepare('UPDATE agent_customers SET gender = COALESCE(?, gender), address = ?, address_info = ?, lon = ?, lat = ?, updatetime = ? WHERE id = ? AND agent_id = ?')
       .run(c.gender, c.address, c.address_info, c.lon, c.lat, ctx.clock.seconds(), clinicId, agent.id)
     if (res.changes !== 1) fail('门店不存在')
     return null

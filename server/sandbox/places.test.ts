@@ -35,6 +35,15 @@ describe('sandbox place search', () => {
     expect(d).toEqual([...d].sort((a, b) => a - b))
   })
 
+  it('lists no bare city centre as nearby, even one a few metres off; a search by its name still finds it', async () => {
+    const nearby = await ask({ keyword: '', location: '34.7536,113.6649', key: KEY })
+    const titles = nearby.data.map((h: { title: string }) => h.title)
+    expect(titles).toContain('二七纪念塔')
+    expect(titles).not.toContain('郑州市')
+    const found = await ask({ keyword: '郑州市', location: '34.7536,113.6649', key: KEY })
+    expect(found.data.map((h: { title: string }) => h.title)).toContain('郑州市')
+  })
+
   it.each([
     ['every word must match, spaces in addresses ignored', { keyword: '花园路 126号', key: KEY }, ['Tovanyx 口腔·金水旗舰店', '花园路国贸中心']],
     ['a city centre by name, without a position: no distance', { keyword: '洛阳', key: KEY }, ['洛阳市']],

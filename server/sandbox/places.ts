@@ -11,6 +11,8 @@ interface Place {
   address: string
   lat: number
   lng: number
+  /** Found by its name only: a city centre is no place to pick as nearby. */
+  searchOnly?: boolean
 }
 
 const ZZ = '河南省郑州市'
@@ -58,7 +60,7 @@ const CITY_CENTRES: [string, string, number, number][] = [
 export const GAZETTEER: readonly Place[] = [
   ...STORE_PLACES.map((s) => ({ title: s.name, address: s.address, lat: s.lat, lng: s.lon })),
   ...LANDMARKS,
-  ...CITY_CENTRES.map(([title, address, lat, lng]) => ({ title, address, lat, lng })),
+  ...CITY_CENTRES.map(([title, address, lat, lng]) => ({ title, address, lat, lng, searchOnly: true })),
 ]
 
 /** Hits of one search, at most this many. */
@@ -78,6 +80,7 @@ export function searchPlaces(query: Record<string, unknown>): PlaceSearchReply {
   if (!keyword && !at) return { status: 0, message: 'query ok', data: [] }
   const words = keyword.split(/\s+/).filter(Boolean).map(squash)
   const hits = GAZETTEER.filter((p) => {
+    if (!words.length && p.searchOnly) return false
     const hay = squash(p.title + p.address)
     return words.every((w) => hay.includes(w))
   }).map((p): PlaceHit => ({

@@ -28,3 +28,8 @@ export function noSession(msg = '请先登录', data: unknown = null): ApiEnvelo
 export function isEnvelope(v: unknown): v is ApiEnvelope {
   return typeof v === 'object' && v !== null && 'code' in v
 }
+
+/** The server's reason when a call was refused (code 0); null for any other failure. */
+export function refusalOf(err: unknown): string | null {
+  return isEnvelope(err) && Number(err.code) === 0 ? String(err.msg ?? '') : null
+}

@@ -16,3 +16,8 @@ export function badgeText(n: unknown): string {
   if (!Number.isFinite(count) || count <= 0) return ''
   return count > 99 ? '99+' : String(count)
 }
+
+/** A stored upload as the signature screen hands it back: its path, and its full address when given. */
+export function isUploadResult(v: unknown): v is { url: string; fullurl?: string } {
+  return isRecord(v) && typeof v.url === 'string' && v.url !== '' && (v.fullurl === undefined || typeof v.fullurl === 'string')
+}

@@ -101,13 +101,6 @@ describe('user-order actions in both views', () => {
     expect(userOrderFooter(order, 'agent')).toEqual(agent)
   })
 
-  it('an unpaid order past its deadline offers the cancel but not the payment; the agent may still re-price it', () => {
-    expect(userOrderFooter({ status: 0 }, 'customer', true)).toEqual(['cancel'])
-    expect(userOrderFooter({ status: 0 }, 'agent', true)).toEqual(['changePrice'])
-    // the flag means nothing to an order past payment
-    expect(userOrderFooter({ status: 9, order_type: 1, comment_status: 1 }, 'customer', true)).toEqual(['afterSales', 'logistics'])
-  })
-
   it.each([
     [{ status: 3, order_type: 2, user_confirm_status: 0 }, 'customer', true],
     [{ status: '3', order_type: '2', user_confirm_status: '0' }, 'customer', true],

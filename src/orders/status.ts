@@ -132,12 +132,13 @@ export type UserOrderAction =
   | 'changePrice'
 
 /** The footer buttons of a user order, left to right; an unpaid order past its deadline can only be cancelled. */
-export function userOrderFooter(o: OrderLike, view: OrderView, lapsed = false): UserOrderAction[] {
+export function userOrderFooter(o: OrderLike, view: OrderView): UserOrderAction[] {
   const s = o.status
   if (view === 'agent') return mayChangePrice(o) ? ['changePrice'] : []
   const out: UserOrderAction[] = []
   if (is(s, 0)) out.push('cancel')
-  if (is(s, 0) && !lapsed) out.push('pay')
+  // offered past the deadline too: the payment screen hears the server's refusal and says so
+  if (is(s, 0)) out.push('pay')
   if (is(s, 9)) out.push('afterSales')
   if ([6, 7, 8, 9].includes(statusCode(s))) out.push('logistics')
   if (is(s, 8) && aligners(o)) out.push('complete')

@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { emit } from '@/platform/events'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
-import { nav, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
+import { nav, navigateBack, pageReady, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import type { PageEntry } from '@/platform/navigation/entry'
 import { REBUILDS, runOnPage } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store'
@@ -20,6 +20,7 @@ import GoodsResults from './shop/selectshops.vue'
 import Login from './login/login.vue'
 import NameForm from './user/setName.vue'
 import SuperiorForm from './user/setshang.vue'
+import Withdrawal from './user/withdraw.vue'
 import ChatSearch from '@/im/pages/search.vue'
 import { useShopdetail } from './shop/useShopdetail'
 import { useMakegohome } from './home/useMakegohome'
@@ -68,6 +69,16 @@ async function addPhoto(w: VueWrapper): Promise<void> {
   await flush()
 }
 const UPLOADED = `done ${getimgsrc('/uploads/x/a.png')}`
+const SIGNED = { url: '/uploads/x/sign.png', fullurl: 'http://files.test/uploads/x/sign.png' }
+/** Signs on the signature screen: it raises the event with the upload and goes back. */
+async function signWith(w: VueWrapper, selector: string, event: string): Promise<void> {
+  await w.get(selector).trigger('click')
+  await flush()
+  emit(event, SIGNED)
+  navigateBack()
+  await flush()
+}
+const src = (w: VueWrapper, selector: string) => w.find(selector).attributes('src') ?? null
 
 // the record of the clinic being edited: its note changed on the server between the two loads
 const CLINIC = { id: 4, store_name: '德美口腔', name: '张', mobile: '139', gender: 1, age: 46, address: '花园路', address_info: '1号', remark: '', lon: '113.6', lat: '34.7' }
@@ -80,6 +91,8 @@ const TOMORROW = (() => {
 interface Form {
   url: string
   guest?: boolean
+  /** the purchase being ordered, when not the posted goods */
+  goods?: { type: number }
   /** replies of this screen's own, by path */
   replies?: Record<string, unknown>
   open: (entry: PageEntry) => Promise<Instance>
@@ -113,7 +126,7 @@ const FORMS: Record<string, Form> = {
     ),
     kept: ['跟进认领', [UPLOADED]],
   },
-  // the id-card number is not kept
+  // the id-card number is not kept; the addresses of the uploaded card photos and signature are
   申请代理: {
     url: 'pages/user/agent',
     open: screen(
@@ -122,10 +135,16 @@ const FORMS: Record<string, Form> = {
         await w.get('input[type="tel"]').setValue('13800000000')
         await w.get('[data-test="id-card"]').setValue('410101199001011234')
         await w.get('textarea').setValue('熟悉本地门店')
+        for (const side of ['card-front', 'card-back']) {
+          fake.pickedImages = [{ path: 'blob:local', file: new Blob(['x']), name: 'a.jpg', size: 1 }]
+          await w.get(`[data-test="${side}"]`).trigger('click')
+          await flush()
+        }
+        await signWith(w, '[data-test="sign"]', 'getName1')
       },
-      (w) => [value(w, 'input[type="tel"]'), value(w, '[data-test="id-card"]'), value(w, 'textarea')],
+      (w) => [value(w, 'input[type="tel"]'), value(w, '[data-test="id-card"]'), value(w, 'textarea'), src(w, '[data-test="card-front"] img'), src(w, '[data-test="card-back"] img'), src(w, '[data-test="sign"] img')],
     ),
-    kept: ['13800000000', '', '熟悉本地门店'],
+    kept: ['13800000000', '', '熟悉本地门店', getimgsrc('/uploads/x/a.png'), getimgsrc('/uploads/x/a.png'), SIGNED.fullurl],
   },
   // still refused: the rebuilt screen shows the form being filled in again, not the refusal
   重新申请代理: {
@@ -180,6 +199,35 @@ const FORMS: Record<string, Form> = {
       (w) => value(w, 'input[name="notes"]'),
     ),
     kept: '请周末送达',
+  },
+  // a service: the uploaded signature's address comes back too
+  确认服务订单: {
+    url: 'pages/shop/creatOrder',
+    goods: { type: 1 },
+    open: screen(
+      ConfirmOrder,
+      async (w) => {
+        await w.get('input[name="notes"]').setValue('周六上午')
+        await signWith(w, '[data-test="sign-area"]', 'getName')
+      },
+      (w) => [value(w, 'input[name="notes"]'), src(w, '[data-test="sign-area"] img')],
+    ),
+    kept: ['周六上午', SIGNED.fullurl],
+  },
+  // the card number is not kept
+  提现: {
+    url: 'pages/user/withdraw',
+    open: screen(
+      Withdrawal,
+      async (w) => {
+        await w.get('input[placeholder="输入银行卡号"]').setValue('6222020000000000000')
+        await w.get('input[placeholder="输入开户行"]').setValue('工商银行郑州分行')
+        await w.get('input[placeholder="输入姓名"]').setValue('林小')
+        await w.get('input[placeholder="输入手机号"]').setValue('13700000001')
+      },
+      (w) => ['输入银行卡号', '输入开户行', '输入姓名', '输入手机号'].map((p) => value(w, `input[placeholder="${p}"]`)),
+    ),
+    kept: ['', '工商银行郑州分行', '林小', '13700000001'],
   },
   // the code is not kept
   登录: {
@@ -275,7 +323,7 @@ describe.each(Object.keys(REBUILDS))('what the user entered comes back with the 
     const form = FORMS[name]
     fake = useFakePlatform(form.guest ? {} : { token: 't', user: { id: 5, nickname: '小林', mobile: '13700000001' } })
     setActivePinia(createPinia())
-    useSessionStore().setgoodsPayDetail({ Detail: { id: 3, name: '电动牙刷', type: 3 }, sku: { id: 2, name: '大号', price: '99' }, num: 1 } as never)
+    useSessionStore().setgoodsPayDetail({ Detail: { id: 3, name: '电动牙刷', type: form.goods?.type ?? 3 }, sku: { id: 2, name: '大号', price: '99' }, num: 1 } as never)
     fake.respond = (c) => respond(c, form.replies)
     clinicLoads = 0
     startWith(['pages/tabbar/user', form.url])

@@ -134,8 +134,10 @@ describe('the place chooser on the clinic form', () => {
       await picker(p).locator('[data-test="use-typed"]').click()
       await expect.poll(() => screen(p).locator('[data-test="choose-address"]').textContent()).toContain('某村卫生室旁')
     })
-    await expect.poll(() => screen(page).locator('[data-test="open-map"]').textContent()).toContain('某村卫生室旁')
-    await screen(page).locator('[data-test="open-map"]').click()
+    // no position: the address is plain text, with nothing to tap
+    await expect.poll(() => screen(page).locator('[data-test="address"]').textContent()).toContain('某村卫生室旁')
+    expect(await screen(page).locator('[data-test="open-map"]').count()).toBe(0)
+    await screen(page).locator('[data-test="address"]').click()
     const id = new URL(page.url()).hash.match(/id=(\d+)/)![1]
     const saved = await api<{ address: string; lat: unknown; lon: unknown }>('api/agent_customer/customerInfo', { id }, t)
     expect(saved).toMatchObject({ address: '郑州市惠济区某村卫生室旁', lat: null, lon: null })

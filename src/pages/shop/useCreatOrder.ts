@@ -10,6 +10,7 @@ import { getDefaultAddress } from '@/api/address'
 import { createOrder } from '@/api/order_user'
 import type { Address, CreateOrder, UploadResult } from '@/api/types'
 import { orderAmounts } from './orderAmounts'
+import { isUploadResult } from '@/common/values'
 
 export const ORDER_FAILED_MESSAGE = '下单失败，请重试'
 
@@ -21,9 +22,10 @@ export function useCreatOrder() {
   const state = reactive({
     address: null as Address | null,
     check: false,
-    // what is typed comes back with a rebuilt screen
+    // what is typed, and the signature already uploaded (its address, never the drawing), come back
+    // with a rebuilt screen
     notes: useChoice('notes', ''),
-    src: null as UploadResult | null,
+    src: useChoice<UploadResult | null>('signature', null, (k) => k === null || isUploadResult(k)),
   })
   const page = usePage()
   const guard = useSubmitGuard()

@@ -8,6 +8,9 @@ import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith } 
 import Agent from './agent.vue'
 import Purse from './purse.vue'
 import Pool from './kehuchi.vue'
+import TeamNums from './myTeam/teamNums.vue'
+import Mingxi from './myTeam/mingxi.vue'
+import ShopInfo from './shopInfo.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const endpoint = (c: HttpCall) => c.url.replace(/^https?:\/\/[^/]+\/+/, '')
@@ -109,6 +112,45 @@ describe('wallet lists', () => {
     await w.get('[data-test="frozen"]').trigger('click')
     await flush()
     expect(fake.modals).toEqual([{ content: '售后期内冻结', confirmText: '我知道了', showCancel: false, label: '冻结金额说明' }])
+  })
+})
+
+describe('a clinic\'s address row', () => {
+  it.each([
+    ['a picked place', { lat: '34.75', lon: '113.66' }, true],
+    ['a typed address', { lat: null, lon: null }, false],
+    ['empty texts', { lat: '', lon: '' }, false],
+    ['a broken position', { lat: 'x', lon: '113.66' }, false],
+  ])('%s: tappable only with a position', async (_n, at, tappable) => {
+    replies['api/agent_customer/customerInfo'] = { id: 1, store_name: '德美口腔', address: '郑州市某路', address_info: '1号', can_edit: 1, visit_get_status: 0, visit: [], ...at }
+    const w = await open('pages/user/shopInfo?id=1', ShopInfo)
+    const row = w.get(tappable ? '[data-test="open-map"]' : '[data-test="address"]')
+    expect(row.text()).toBe('地址郑州市某路1号')
+    expect(row.element.tagName).toBe(tappable ? 'BUTTON' : 'P')
+    await row.trigger('click')
+    expect(fake.opened).toEqual(tappable ? ['map:郑州市某路'] : [])
+  })
+})
+
+describe('a member the server will not show', () => {
+  const RANKED_ABOVE = '查看人员等级高于自己，暂无法查看'
+  it.each([
+    ['the member screen', 'pages/user/myTeam/teamNums?id=9', TeamNums, ['api/agent/teamInfo', 'api/agent/teamList', 'api/agent/performanceList']],
+    ['the income list', 'pages/user/myTeam/mingxi?id=9', Mingxi, ['api/agent/incomeList']],
+  ])('%s shows the refusal, with no header, counters or retry', async (_n, route, screen, refusedPaths) => {
+    fake.respond = (c) => (refusedPaths.includes(endpoint(c)) ? { code: 0, msg: RANKED_ABOVE, data: null } : ok(null))
+    const w = await open(route, screen)
+    expect(w.get('.empty').text()).toBe(RANKED_ABOVE)
+    expect(w.find('[data-test="list-retry"]').exists()).toBe(false)
+    expect(w.text()).not.toMatch(/Tovan用户|总人数|总收入|加载失败/)
+  })
+
+  it('a member screen whose list alone fails keeps its header and the retry', async () => {
+    fake.respond = (c) => (endpoint(c) === 'api/agent/teamList' ? { code: 0, msg: '服务繁忙', data: null } : ok(endpoint(c) === 'api/agent/teamInfo' ? { nickname: '小王', type: 1 } : null))
+    const w = await open('pages/user/myTeam/teamNums?id=9', TeamNums)
+    expect(w.find('.empty').exists()).toBe(false)
+    expect(w.get('[data-test="team-head-name"]').text()).toBe('小王')
+    expect(w.find('[data-test="list-retry"]').exists()).toBe(true)
   })
 })
 

@@ -34,17 +34,17 @@ afterEach(() => {
 const saves = () => fake.calls.filter((c) => /(add|edit)Customer$/.test(c.url))
 
 describe('clinic form', () => {
-  it('edits with the loaded record (a missing sex shown as female) and its id, tells the list, goes back', async () => {
+  it('edits with the loaded record and its id, tells the list, goes back', async () => {
     const s = runOnPage(topPage()!, () => useAddShop())
     s.load({ id: '4' })
     await vi.advanceTimersByTimeAsync(0)
     expect(s.title.value).toBe('编辑门店')
-    expect(s.form.gender).toBe(2)
     await s.chooseAddress()
     void s.save()
     await vi.advanceTimersByTimeAsync(0)
     expect(saves().map((c) => [c.url.replace(/^.*\//, ''), c.body])).toEqual([
-      ['editCustomer', { id: '4', store_name: '德美口腔', name: '张', mobile: '139', gender: 2, age: '46', address: '测试路1号', address_info: '测试地点', remark: '', lon: '113.7', lat: '34.7' }],
+      // the stored sex 0 goes back as it was: only a pick changes it
+      ['editCustomer', { id: '4', store_name: '德美口腔', name: '张', mobile: '139', gender: 0, age: '46', address: '测试路1号', address_info: '测试地点', remark: '', lon: '113.7', lat: '34.7' }],
     ])
     expect(fake.toasts.map((t) => t.text)).toEqual(['保存成功'])
     expect(lists).toBe(1)
@@ -91,7 +91,7 @@ describe('clinic form while its record is on its way', () => {
   })
 })
 
-const RECORD_FORM = { id: '4', store_name: '德美口腔', name: '张', mobile: '139', gender: 2, age: '46', address: '花园路', address_info: '1号', remark: '', lon: '113.6', lat: '34.7' }
+const RECORD_FORM = { id: '4', store_name: '德美口腔', name: '张', mobile: '139', gender: 0, age: '46', address: '花园路', address_info: '1号', remark: '', lon: '113.6', lat: '34.7' }
 
 describe('clinic form without a network', () => {
   let box: Outbox

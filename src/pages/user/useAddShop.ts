@@ -23,7 +23,8 @@ export function clinicFromRecord(r: unknown, id: string): ClinicForm {
   return {
     id,
     store_name: str(x.store_name), name: str(x.name), mobile: str(x.mobile),
-    gender: Number(x.gender) === 1 ? 1 : 2,
+    // kept as stored (0 is shown as 女 too): a save sends it back unchanged unless the user picks one
+    gender: Number.isInteger(Number(x.gender)) ? Number(x.gender) : 0,
     age: str(x.age), address: str(x.address), address_info: str(x.address_info), remark: str(x.remark),
     lon: str(x.lon), lat: str(x.lat),
   }

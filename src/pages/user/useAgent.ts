@@ -10,6 +10,7 @@ import { useChoice } from '@/composables/useChoice'
 import { apply, applyInfo } from '@/api/agent'
 import type { AgentApplication, UploadResult } from '@/api/types'
 import { uploadPicture } from '@/agent/upload'
+import { isUploadResult } from '@/common/values'
 
 /** The screen's own status meaning "the form is showing". */
 export const FORM = -1
@@ -43,10 +44,18 @@ export function useAgent() {
   const latest = useLatest()
   const guard = useSubmitGuard()
   const detail = reactive<{ value: ShownApplication }>({ value: { status: FORM } })
-  // The reason and a re-application under way come back with a rebuilt screen. The id-card
-  // number, the card photos and the signature do not: kept values sit in the session storage.
+  // The reason, a re-application under way and the addresses of the card photos and the signature
+  // already uploaded come back with a rebuilt screen. The id-card number does not: kept values sit
+  // in the session storage.
   const reapplying = useChoice('reapplying', false)
-  const form = reactive({ id_card: '', message: useChoice('message', ''), card01: '', card02: '', src: null as UploadResult | null, check: true })
+  const form = reactive({
+    id_card: '',
+    message: useChoice('message', ''),
+    card01: useChoice('card01', ''),
+    card02: useChoice('card02', ''),
+    src: useChoice<UploadResult | null>('signature', null, (k) => k === null || isUploadResult(k)),
+    check: true,
+  })
 
   function fetch(): void {
     latest.take(applyInfo()).then(

@@ -4,6 +4,7 @@ import { useLatest } from '@/composables/useLatest'
 import { withdraw, withdrawInfo } from '@/api/agent'
 import type { WithdrawalOffer } from '@/api/types'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
+import { useChoice } from '@/composables/useChoice'
 
 /** After a send the button stays shut this long, and longer while the reply is out. */
 export const WITHDRAW_SPACING_MS = 6000
@@ -12,7 +13,9 @@ export function useWithdraw() {
   const page = usePage()
   const latest = useLatest()
   const guard = useSubmitGuard({ holdMs: WITHDRAW_SPACING_MS })
-  const card = reactive({ bank_no: '', bank: '', name: '', mobile: '' })
+  // bank, holder and phone come back with a rebuilt screen; the card number does not (kept values
+  // sit in the session storage)
+  const card = reactive({ bank_no: '', bank: useChoice('bank', ''), name: useChoice('name', ''), mobile: useChoice('mobile', '') })
   const offer = ref<Partial<WithdrawalOffer>>({})
 
   function show(): void {

@@ -70,8 +70,8 @@ describe('payment count-down', () => {
     expect(footer()).toBe('取消订单去支付')
     await vi.advanceTimersByTimeAsync(3000)
     expect(clock()).toBe('剩余支付时间00:00:00')
-    // the server refuses a payment past the deadline: only the cancel stays
-    expect(footer()).toBe('取消订单')
+    // both stay: the server judges a payment past the deadline and the payment screen says so
+    expect(footer()).toBe('取消订单去支付')
     await vi.advanceTimersByTimeAsync(5000)
     expect(toasts().filter((t) => t === '倒计时结束~')).toHaveLength(1)
 
@@ -90,17 +90,17 @@ describe('payment count-down', () => {
   })
 
   it.each([
-    ['passed', NOW - 600, '取消订单'],
-    // a record without a usable deadline is left to the server to judge
-    ['missing', '', '取消订单去支付'],
-    ['not a time', 'soon', '取消订单去支付'],
-  ])('a deadline %s (%j) shows 00:00:00, does not run, and offers %s', async (_n, deadline, offered) => {
+    ['passed', NOW - 600],
+    ['missing', ''],
+    ['not a time', 'soon'],
+  ])('a deadline %s (%j) shows 00:00:00, does not run, and still offers the cancel and the payment', async (_n, deadline) => {
     order = base({ pay_expire_time: deadline })
     const { wrapper } = await openDetail()
     await vi.advanceTimersByTimeAsync(3000)
     expect(wrapper.get('[data-test="countdown"]').text()).toBe('剩余支付时间00:00:00')
     expect(toasts()).not.toContain('倒计时结束~')
-    expect(wrapper.get('[data-test="footer"]').text()).toBe(offered)
+    // the server judges the payment; the payment screen says when it is refused
+    expect(wrapper.get('[data-test="footer"]').text()).toBe('取消订单去支付')
     wrapper.unmount()
   })
 

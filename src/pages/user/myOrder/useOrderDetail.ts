@@ -81,9 +81,7 @@ export function useOrderDetail() {
   onShow(() => void load())
 
   const sections = computed(() => (info.value ? detailSections(info.value) : null))
-  // past the deadline the server refuses the payment, so 去支付 goes when the count-down ends
-  const lapsed = computed(() => !!sections.value?.countdown && left.value <= 0 && Number(info.value?.pay_expire_time) > 0)
-  const footer = computed(() => (info.value ? userOrderFooter(info.value, view.value, lapsed.value) : []))
+  const footer = computed(() => (info.value ? userOrderFooter(info.value, view.value) : []))
   const decisionOpen = computed(() => !!info.value && planDecisionOpen(info.value, view.value))
   const mayBook = computed(() => !!info.value && mayBookInstallation(info.value))
   const files = computed<PlanFile[]>(() => planFiles(info.value?.factory_files))

@@ -7,6 +7,7 @@ import { performanceList, teamInfo, teamList } from '@/api/agent'
 import { userOrderListEnvelope } from '@/api/order_user'
 import { consumablesList } from '@/api/order_consumables'
 import type { MemberProfile, TeamCounts, TeamPerformance } from '@/api/types'
+import { refusalOf } from '@/common/envelope'
 
 export type MemberTab = 0 | 1 | 2
 
@@ -21,14 +22,22 @@ export function useTeamNums() {
   const counts = ref<Partial<TeamCounts>>({})
   const profile = ref<Partial<MemberProfile> | null>(null)
   const performance = ref<Partial<TeamPerformance> | null>(null)
+  // the server's reason when it will not show this member (ranked above the viewer, not in the team):
+  // asking again cannot change it, so the screen says it instead of a header and a retry
+  const refused = ref<string | null>(null)
 
   function fetch(p: number, size: number): Promise<unknown[] | undefined> {
     const member = memberId.value
     const asked = tab.value
     if (asked === 0) {
       latest.take('info', teamInfo({ user_id: member })).then(
-        (r) => (profile.value = record<MemberProfile>(r.data) ?? profile.value),
-        () => {},
+        (r) => {
+          refused.value = null
+          profile.value = record<MemberProfile>(r.data) ?? profile.value
+        },
+        (err: unknown) => {
+          if (memberId.value === member) refused.value = refusalOf(err) ?? refused.value
+        },
       )
       latest.take('perf', performanceList({ user_id: member, page: 1, size: 10, is_agent: 1 })).then(
         (r) => (performance.value = record<TeamPerformance>(r.data?.info) ?? performance.value),
@@ -69,5 +78,5 @@ export function useTeamNums() {
     else if (tab.value === 2) page.navigateTo(`pages/user/haocaiOrder/haodetail?id=${entry.id}&type=1`)
   }
 
-  return { tab, memberId, counts, profile, performance, list, load, show, select, open, next: () => list.next() }
+  return { tab, memberId, counts, profile, performance, refused, list, load, show, select, open, next: () => list.next() }
 }
