@@ -39,7 +39,7 @@ export function usePaymentOrder() {
   async function stillPayable(): Promise<boolean | null> {
     try {
       // a look-up the client answered itself (lost, an error page) ends here too, as unknown
-      const o = await outcome(() => (state.order_type === '3' ? consumablesInfo(state.order_id).then((r) => r.data) : orderInfo(state.order_id)))
+      const o = await outcome<{ status?: unknown } | null>(() => (state.order_type === '3' ? consumablesInfo(state.order_id).then((r) => r.data) : orderInfo(state.order_id)))
       if (!o || typeof o !== 'object') return null
       // the contract's consumables record has no deadline; the sandbox sends one
       const expires = Number((o as { pay_expire_time?: unknown }).pay_expire_time)
