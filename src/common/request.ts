@@ -59,7 +59,7 @@ export function request<T = unknown>(path: string, fields: object = {}, dataOnly
     return platform.http.postJson(url, fields ?? {}, { token: sentToken }, settings.requestTimeoutMs).then(
       ({ body }) => {
         noteReply(true)
-        const settled = settle<T>(path, body, dataOnly, sentToken)
+        const settled = settle<T>(path, body, dataOnly, sentToken, track.quiet())
         track.ended(settled !== NEVER)
         return settled === NEVER ? never<T>() : settled
       },
@@ -75,7 +75,7 @@ export function request<T = unknown>(path: string, fields: object = {}, dataOnly
           })
         }
         track.ended(false)
-        showToast('加载失败，请检查网络')
+        if (!track.quiet()) showToast('加载失败，请检查网络')
         return never<T>()
       },
     )
@@ -87,10 +87,10 @@ export function request<T = unknown>(path: string, fields: object = {}, dataOnly
 
 const NEVER = Symbol('never')
 
-function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: string): Promise<ApiEnvelope<T> | T> | typeof NEVER {
+function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: string, quiet: boolean): Promise<ApiEnvelope<T> | T> | typeof NEVER {
   if (!isEnvelope(body)) {
     // an error page or a broken reply: say so once, and leave the screen as it is
-    showToast('服务器返回异常，请稍后再试')
+    if (!quiet) showToast('服务器返回异常，请稍后再试')
     return NEVER
   }
   const env = body as ApiEnvelope<T>

@@ -32,6 +32,8 @@ export interface WatchOptions {
   onLost?: (waiting: number) => void
   /** One of the work's requests answered and its caller continues. */
   onAnswered?: () => void
+  /** The work says itself what a lost or broken reply means: the client shows no message for one. */
+  quiet?: boolean
 }
 
 interface Watcher {
@@ -103,6 +105,8 @@ export interface Tracked {
   lost(): boolean
   /** Whether a watch that asks its lost reads again still lasts. */
   resent(): boolean
+  /** Whether the work that sent it says itself what a failure means. */
+  quiet(): boolean
 }
 
 /** Registers one request with the watchers whose work started it. */
@@ -139,6 +143,7 @@ export function trackRequest(): Tracked {
       return resent()
     },
     resent,
+    quiet: () => mine.some((w) => w.opts.quiet && !w.disposed),
     dropped() {
       for (const w of mine) {
         w.dead = true
@@ -177,12 +182,13 @@ export class DeadEnd extends Error {
  * Runs `start` and settles as its promise does, or rejects with `DeadEnd` once
  * the requests it started (at once or as next steps) have ended in a failure
  * the client showed. So a caller learns of every outcome, even of a call left
- * pending for good.
+ * pending for good. `quiet`: the caller says itself what a lost or broken reply
+ * means, and the client shows nothing for one.
  */
-export function outcome<T>(start: () => Promise<T>): Promise<T> {
+export function outcome<T>(start: () => Promise<T>, opts: { quiet?: boolean } = {}): Promise<T> {
   let resolveDead!: () => void
   const dead = new Promise<typeof DEAD>((r) => (resolveDead = () => r(DEAD)))
-  const watch = watchRequests(resolveDead)
+  const watch = watchRequests(resolveDead, { quiet: opts.quiet })
   let running: Promise<T>
   try {
     running = Promise.resolve(start())

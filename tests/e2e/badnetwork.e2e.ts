@@ -36,7 +36,7 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
     new MutationObserver(() => {
       for (const t of document.querySelectorAll('.van-toast')) {
         const text = (t.textContent ?? '').trim()
-        if (text && (t as HTMLElement).offsetParent !== null && seen.at(-1) !== text) seen.push(text)
+        if (text && (t as HTMLElement).checkVisibility() && seen.at(-1) !== text) seen.push(text)
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
   })

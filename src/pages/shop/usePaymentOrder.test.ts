@@ -145,6 +145,8 @@ describe('payment screen', () => {
     await flush()
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/user', 'pages/user/myOrder/orderDetail', 'pages/shop/PaymentOrder', SETTINGS])
     expect(fake.calls.filter((c) => c.url.endsWith('orderInfo'))).toHaveLength(1)
+    // the refusal's reason is the one message: the look-up says nothing over it
+    expect(fake.toasts.map((t) => t.text)).toEqual(['请先绑定微信'])
   })
 
   it('opens the settings only over the payment screen that asked: not once the user has left it', async () => {

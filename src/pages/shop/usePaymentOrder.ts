@@ -38,8 +38,12 @@ export function usePaymentOrder() {
   /** Whether the order is still waiting for its payment (not cancelled, lapsed or paid meanwhile); null when unknown. */
   async function stillPayable(): Promise<boolean | null> {
     try {
-      // a look-up the client answered itself (lost, an error page) ends here too, as unknown
-      const o = await outcome<{ status?: unknown } | null>(() => (state.order_type === '3' ? consumablesInfo(state.order_id).then((r) => r.data) : orderInfo(state.order_id)))
+      // a look-up the client answered itself (lost, an error page) ends here too, as unknown, and
+      // quietly: the refusal's message is what the user is reading
+      const o = await outcome<{ status?: unknown } | null>(
+        () => (state.order_type === '3' ? consumablesInfo(state.order_id).then((r) => r.data) : orderInfo(state.order_id)),
+        { quiet: true },
+      )
       if (!o || typeof o !== 'object') return null
       // the contract's consumables record has no deadline; the sandbox sends one
       const expires = Number((o as { pay_expire_time?: unknown }).pay_expire_time)
