@@ -181,14 +181,20 @@ describe('a refused payment whose order cannot be looked up', () => {
 describe('我的 without a network', () => {
   it('says so once: the notice, no toast over it', async () => {
     const page = await fresh(await signedIn(freshMobile()))
-    await open(page, 'pages/tabbar/home')
-    await screen(page).locator('.goods-grid__card').first().waitFor()
-    const toasts = await watchToasts(page)
+    await open(page, 'pages/tabbar/user')
+    await page.locator('.tab-bar').waitFor()
+    // the app's files are kept by its worker, so it opens without a network
+    const worker = () => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state ?? ''))
+    await expect.poll(worker, { timeout: 30000 }).toBe('activated')
     await context!.setOffline(true)
-    await page.locator('.tab-bar__item').filter({ hasText: '我的' }).click()
-    await at(page, 'pages/tabbar/user')
+    await page.reload()
+    const toasts = await watchToasts(page)
     await screen(page).locator('[data-test="network-down"]').getByText('网络不可用').waitFor()
     await page.waitForTimeout(2500)
     expect(await toasts()).toEqual([])
+
+    // back online: the screen fills in by itself, without a reload
+    await context!.setOffline(false)
+    await expect.poll(() => screen(page).locator('[data-test="network-down"]').count(), { timeout: 10000 }).toBe(0)
   })
 })
