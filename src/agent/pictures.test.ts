@@ -26,7 +26,7 @@ beforeEach(() => {
 const url = (name: string) => ({ code: 1, msg: '', data: { url: `/uploads/x/${name}.png`, fullurl: '' } })
 
 describe('photos of a form', () => {
-  it('appends each upload when it answers, skips one without a path, and offers only the room left', async () => {
+  it('appends each upload when it answers, keeps one without a path as failed, and offers only the room left', async () => {
     const p = usePictureList(9)
     void p.add()
     await flush()
@@ -39,7 +39,9 @@ describe('photos of a form', () => {
     for (const n of ['d', 'e', 'f', 'g', 'h', 'i']) waiting.get(n)!(url(n))
     await flush()
     expect(p.images.value).toEqual(['c', 'a', 'd', 'e', 'f', 'g', 'h', 'i'].map((n) => `/uploads/x/${n}.png`))
-    expect(p.room.value).toBe(1)
+    expect(p.tiles.value[1].state).toBe('failed')
+    expect(p.room.value).toBe(0)
+    p.remove(0)
     p.remove(0)
     p.remove(0)
     p.remove(0)
@@ -83,6 +85,9 @@ describe('sending the photos of a form', () => {
 
   it.each([
     ['no reply came', () => new Error('offline'), []],
+    ['an error page came', () => '<html><body>502 Bad Gateway</body></html>', []],
+    ['a server failure came', () => ({ code: 500, msg: '', data: null }), []],
+    ['a success without a path came', () => ({ code: 1, msg: '', data: { fullurl: 'http://h/x.png' } }), []],
     ['the server refused', () => ({ code: 0, msg: '文件过大', data: null }), ['文件过大']],
   ])('when %s the tile shows the failure, sending is refused until it is retried or removed', async (_n, answer, told) => {
     const p = usePictureList(9)

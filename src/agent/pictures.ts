@@ -3,7 +3,7 @@ import type { PickedFile } from '@/platform'
 import { usePage } from '@/platform/navigation'
 import { addImg } from '@/common/media'
 import { showToast } from '@/common/request'
-import { sendUpload } from '@/common/directUpload'
+import { trySendUpload } from '@/common/directUpload'
 
 export type PictureState = 'uploading' | 'failed' | 'done'
 
@@ -68,20 +68,14 @@ export function usePictureList(max = 9, keptAs = 'pictures') {
   }
 
   async function upload(key: number, file: PickedFile): Promise<void> {
-    let reply
-    try {
-      reply = await sendUpload(file.file, file.name || 'picture.jpg')
-    } catch {
-      reply = null
-    }
+    const reply = await trySendUpload(file.file, file.name || 'picture.jpg')
     if (!tiles.value.some((t) => t.key === key)) return wake()
     if (reply?.url) {
       patch(key, { state: 'done', url: reply.url, src: reply.url, file: undefined })
       finished.value = [...finished.value, key]
-    } else if (reply && !reply.refused) {
-      // an answer without a path adds nothing and says nothing
-      tiles.value = tiles.value.filter((t) => t.key !== key)
     } else {
+      // lost, an error page, a refusal or no address: the tile says so and offers a retry; a
+      // refusal's reason is worth a word of its own
       if (reply?.msg) showToast(reply.msg)
       patch(key, { state: 'failed' })
     }

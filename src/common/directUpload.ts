@@ -7,16 +7,15 @@ export class UploadRefused extends Error {}
 
 /**
  * What an upload reply says. `url` is '' unless the upload succeeded with an
- * address; `refused` is set only when the server answered with a failure code,
- * so a success without an address can be told apart from a refusal.
+ * address: a refusal, an error page, a broken body and a success without an
+ * address are all failed uploads. `msg` is the server's reason, for a refusal only.
  */
 export interface UploadReply {
   url: string
   msg: string
-  refused: boolean
 }
 
-/** Reads an upload reply body (JSON text or object); a broken one reads as nothing said. */
+/** Reads an upload reply body (JSON text or object); anything but an address is a failure. */
 export function readUploadReply(body: unknown): UploadReply {
   let env: unknown = body
   if (typeof body === 'string') {
@@ -26,10 +25,23 @@ export function readUploadReply(body: unknown): UploadReply {
       env = null
     }
   }
-  if (!isEnvelope(env)) return { url: '', msg: '', refused: false }
-  const ok = Number(env.code) === 1
-  const url = ok ? (env.data as { url?: unknown } | null)?.url : undefined
-  return { url: typeof url === 'string' ? url : '', msg: env.msg ? String(env.msg) : '', refused: !ok }
+  if (!isEnvelope(env)) return { url: '', msg: '' }
+  if (Number(env.code) !== 1) return { url: '', msg: env.msg ? String(env.msg) : '' }
+  const url = (env.data as { url?: unknown } | null)?.url
+  return { url: typeof url === 'string' ? url : '', msg: '' }
+}
+
+/** What the user is told of a failed upload: the server's reason, or what went wrong. */
+export function uploadFailure(reply: UploadReply | null): string {
+  return reply === null ? UPLOAD_LOST : reply.msg || UPLOAD_FAILED
+}
+
+export const UPLOAD_LOST = '上传失败，请检查网络'
+export const UPLOAD_FAILED = '上传失败，请重试'
+
+/** Sends one file as `sendUpload` does; null when no reply came. */
+export function trySendUpload(file: Blob, name: string): Promise<UploadReply | null> {
+  return sendUpload(file, name).catch(() => null)
 }
 
 /**
@@ -47,12 +59,7 @@ export async function sendUpload(file: Blob, name: string): Promise<UploadReply>
  * one) when the reply carries no address, and when no reply came.
  */
 export async function uploadDirect(file: Blob, name: string): Promise<string> {
-  let reply: UploadReply
-  try {
-    reply = await sendUpload(file, name)
-  } catch {
-    throw new UploadRefused('上传失败，请检查网络')
-  }
-  if (!reply.url) throw new UploadRefused(reply.msg || '上传失败，请重试')
+  const reply = await trySendUpload(file, name)
+  if (!reply?.url) throw new UploadRefused(uploadFailure(reply))
   return reply.url
 }

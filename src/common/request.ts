@@ -7,7 +7,7 @@ import { isEnvelope, type ApiEnvelope } from './envelope'
 import { never } from './never'
 import { session } from './session'
 import { keepTrack, trackRequest } from './requestTracking'
-import { noteReply } from '@/platform/network'
+import { afterPause, noteReply } from '@/platform/network'
 
 /** Endpoints a guest may call: a 401 from them ends the session but still answers the caller. */
 const GUEST_PATHS = new Set(['api/spu/spuInfo', 'api/spu/spuComment', 'api/user/share'])
@@ -53,33 +53,44 @@ export function request<T = unknown>(path: string, fields: object | undefined, d
 export function request<T = unknown>(path: string, fields: object = {}, dataOnly = false, method = 'POST'): Promise<ApiEnvelope<T> | T> {
   void method // every call of the app is a POST
   const url = appConfig.path + path
-  const sentToken = session().token()
-  const headers = { token: sentToken }
   const track = trackRequest()
-  const call = platform.http.postJson(url, fields ?? {}, headers, settings.requestTimeoutMs).then(
-    ({ body }) => {
-      noteReply(true)
-      const settled = settle<T>(path, body, dataOnly, sentToken)
-      track.ended(settled !== NEVER)
-      return settled === NEVER ? never<T>() : settled
-    },
-    () => {
-      noteReply(false)
-      track.ended(false)
-      showToast('加载失败，请检查网络')
-      return never<T>()
-    },
-  )
+  const send = (attempt: number): Promise<ApiEnvelope<T> | T> => {
+    const sentToken = session().token()
+    return platform.http.postJson(url, fields ?? {}, { token: sentToken }, settings.requestTimeoutMs).then(
+      ({ body }) => {
+        noteReply(true)
+        const settled = settle<T>(path, body, dataOnly, sentToken, track.quiet())
+        track.ended(settled !== NEVER)
+        return settled === NEVER ? never<T>() : settled
+      },
+      () => {
+        noteReply(false)
+        if (track.lost()) {
+          // a read of a screen still open: only this one is asked again, after a pause that grows;
+          // the screen shows what it has, or its own notice when nothing came
+          return new Promise<void>((resume) => afterPause(attempt, resume)).then(() => {
+            if (track.resent()) return send(attempt + 1)
+            track.ended(false)
+            return never<T>()
+          })
+        }
+        track.ended(false)
+        if (!track.quiet()) showToast('加载失败，请检查网络')
+        return never<T>()
+      },
+    )
+  }
+  const call = send(0)
   keepTrack(call, track)
   return call
 }
 
 const NEVER = Symbol('never')
 
-function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: string): Promise<ApiEnvelope<T> | T> | typeof NEVER {
+function settle<T>(path: string, body: unknown, dataOnly: boolean, sentToken: string, quiet: boolean): Promise<ApiEnvelope<T> | T> | typeof NEVER {
   if (!isEnvelope(body)) {
     // an error page or a broken reply: say so once, and leave the screen as it is
-    showToast('服务器返回异常，请稍后再试')
+    if (!quiet) showToast('服务器返回异常，请稍后再试')
     return NEVER
   }
   const env = body as ApiEnvelope<T>

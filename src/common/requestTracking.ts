@@ -23,6 +23,17 @@ export interface RequestWatch {
 export interface WatchOptions {
   /** Each time a request starts while the watch lasts, the work's own or not. */
   onStart?: () => void
+  /**
+   * The work's requests are reads the client may ask again: one lost to the network is sent
+   * again after a pause, for as long as the watch lasts, instead of ending.
+   */
+  resendLost?: boolean
+  /** One of the work's requests was lost to the network; `waiting` of them have neither answered nor been lost yet. */
+  onLost?: (waiting: number) => void
+  /** One of the work's requests answered and its caller continues. */
+  onAnswered?: () => void
+  /** The work says itself what a lost or broken reply means: the client shows no message for one. */
+  quiet?: boolean
 }
 
 interface Watcher {
@@ -32,7 +43,10 @@ interface Watcher {
   disposed: boolean
   inFlight: number
   dead: boolean
+  /** requests taken that have neither answered nor been lost yet */
+  waiting: number
   onDeadEnd: () => void
+  opts: WatchOptions
 }
 
 const watchers = new Set<Watcher>()
@@ -65,7 +79,7 @@ function checkDead(w: Watcher): void {
 }
 
 export function watchRequests(onDeadEnd: () => void, opts: WatchOptions = {}): RequestWatch {
-  const w: Watcher = { capturing: true, stepping: false, disposed: false, inFlight: 0, dead: false, onDeadEnd }
+  const w: Watcher = { capturing: true, stepping: false, disposed: false, inFlight: 0, dead: false, waiting: 0, onDeadEnd, opts }
   watchers.add(w)
   stepOn(w)
   const onStart = opts.onStart
@@ -87,22 +101,49 @@ export interface Tracked {
   ended(continues: boolean): void
   /** Its caller dropped the answer after all (a refusal turned into silence): a dead end after the fact. */
   dropped(): void
+  /** No reply came this time: tells the watches, and says whether the request is to be asked again. */
+  lost(): boolean
+  /** Whether a watch that asks its lost reads again still lasts. */
+  resent(): boolean
+  /** Whether the work that sent it says itself what a failure means. */
+  quiet(): boolean
 }
 
 /** Registers one request with the watchers whose work started it. */
 export function trackRequest(): Tracked {
   const mine = [...watchers].filter(taking)
-  for (const w of mine) w.inFlight += 1
+  for (const w of mine) {
+    w.inFlight += 1
+    w.waiting += 1
+  }
   for (const fn of [...startListeners]) fn()
+  let settledOnce = false
+  const settleOnce = () => {
+    if (settledOnce) return
+    settledOnce = true
+    for (const w of mine) w.waiting -= 1
+  }
+  const resent = () => mine.some((w) => w.opts.resendLost && !w.disposed)
   return {
     ended(continues) {
+      settleOnce()
       for (const w of mine) {
         w.inFlight -= 1
         if (!continues) w.dead = true
-        else stepOn(w)
+        else {
+          stepOn(w)
+          if (!w.disposed) w.opts.onAnswered?.()
+        }
         checkDead(w)
       }
     },
+    lost() {
+      settleOnce()
+      for (const w of mine) if (!w.disposed) w.opts.onLost?.(w.waiting)
+      return resent()
+    },
+    resent,
+    quiet: () => mine.some((w) => w.opts.quiet && !w.disposed),
     dropped() {
       for (const w of mine) {
         w.dead = true
@@ -141,12 +182,13 @@ export class DeadEnd extends Error {
  * Runs `start` and settles as its promise does, or rejects with `DeadEnd` once
  * the requests it started (at once or as next steps) have ended in a failure
  * the client showed. So a caller learns of every outcome, even of a call left
- * pending for good.
+ * pending for good. `quiet`: the caller says itself what a lost or broken reply
+ * means, and the client shows nothing for one.
  */
-export function outcome<T>(start: () => Promise<T>): Promise<T> {
+export function outcome<T>(start: () => Promise<T>, opts: { quiet?: boolean } = {}): Promise<T> {
   let resolveDead!: () => void
   const dead = new Promise<typeof DEAD>((r) => (resolveDead = () => r(DEAD)))
-  const watch = watchRequests(resolveDead)
+  const watch = watchRequests(resolveDead, { quiet: opts.quiet })
   let running: Promise<T>
   try {
     running = Promise.resolve(start())

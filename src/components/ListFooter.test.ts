@@ -78,6 +78,32 @@ describe('a page of a paged list that fails', () => {
   })
 })
 
+describe('a next page the network keeps losing', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('is asked again after pauses growing from 3 s, whatever other calls answer meanwhile', async () => {
+    vi.useFakeTimers()
+    const start = Date.now()
+    const asked: number[] = []
+    fake.respond = (c) => {
+      const p = (c.body as { page?: number }).page
+      if (p !== 2) return { code: 1, msg: '', data: { list: page(p ?? 1) } }
+      asked.push(Date.now() - start)
+      return asked.length < 4 ? Promise.reject(new NetworkError('lost')) : { code: 1, msg: '', data: { list: page(2) } }
+    }
+    const { list, foot } = screen()
+    await list.reload()
+    void list.next()
+    for (let t = 0; t < 30; t++) {
+      await request('api/index/sysConfig')
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(asked).toEqual([0, 3000, 9000, 21000])
+    expect(list.items.value).toHaveLength(20)
+    expect(foot.text()).toBe('')
+  })
+})
+
 describe('the loading line', () => {
   afterEach(() => vi.useRealTimers())
 

@@ -66,13 +66,22 @@ describe('a screen whose first load finds no network', () => {
     expect(loads).toBe(2)
   })
 
-  it('loads afresh by itself once the network is back', async () => {
+  it('asks its lost read again by itself once the browser says it is back online, without rebuilding the screen', async () => {
     const w = await host(() => Promise.reject(new NetworkError('offline')))
     expect(w.find('[data-test="network-down"]').exists()).toBe(true)
+    // a reply to some other call, or the probe, is no sign the lost read would now pass
     reachable.value = true
     await flush(10)
+    expect(fake.calls).toHaveLength(1)
+    expect(w.find('[data-test="network-down"]').exists()).toBe(true)
+    window.dispatchEvent(new Event('online'))
+    await flush(10)
+    expect(w.find('[data-test="network-down"]').exists()).toBe(false)
     expect(w.get('.shown').text()).toBe('订单')
-    expect(loads).toBe(2)
+    expect(fake.calls).toHaveLength(2)
+    expect(loads).toBe(1)
+    // one toast at most, and here none: the notice says it
+    expect(fake.toasts).toEqual([])
   })
 
   it.each([
@@ -120,5 +129,73 @@ describe('a screen opened by a tap', () => {
     // well before the stand-in for a hidden page's missing frames
     await vi.advanceTimersByTimeAsync(20)
     expect(next.find('.next').exists()).toBe(true)
+  })
+})
+
+describe('a screen one of whose reads the network keeps losing', () => {
+  const SIDE = 'api/order_user/orderStatus'
+  // the list arrives; its tabs are lost until `sideUp`
+  const TwoReads = defineComponent({
+    setup() {
+      const list = ref('')
+      const tabs = ref('')
+      onLoad(() => {
+        loads += 1
+        request<string>('api/order_user/userOrderList', {}, true).then((d) => (list.value = d), () => undefined)
+        request<string>(SIDE, {}, true).then((d) => (tabs.value = d), () => undefined)
+      })
+      return () => h('div', [h('p', { class: 'list' }, list.value), h('p', { class: 'tabs' }, tabs.value)])
+    },
+  })
+  let sideUp = false
+  let sideAsked: number[] = []
+  let start = 0
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    resetStarted()
+    bundleScreen(ROUTE, TwoReads)
+    sideUp = false
+    sideAsked = []
+    start = Date.now()
+    fake.respond = (c) => {
+      if (!c.url.endsWith(SIDE)) return { code: 1, msg: '', data: '订单' }
+      sideAsked.push(Date.now() - start)
+      return sideUp ? { code: 1, msg: '', data: '全部' } : Promise.reject(new NetworkError('lost'))
+    }
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps the list shown and asks only the lost read again, after pauses growing from 3 s to 30 s', async () => {
+    startWith([ROUTE])
+    const w = mount(PageHost, { props: { entry: nav.stack[0] } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.find('[data-test="network-down"]').exists()).toBe(false)
+    expect(w.get('.list').text()).toBe('订单')
+    // other calls keep answering meanwhile
+    for (let t = 0; t < 120; t++) {
+      await request('api/index/sysConfig')
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(sideAsked).toEqual([0, 3000, 9000, 21000, 45000, 75000, 105000])
+    expect(fake.calls.filter((c) => c.url.endsWith('userOrderList'))).toHaveLength(1)
+    expect(w.find('[data-test="network-down"]').exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+
+    sideUp = true
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(w.get('.tabs').text()).toBe('全部')
+    expect(sideAsked).toHaveLength(8)
+    expect(loads).toBe(1)
+  })
+
+  it('stops asking once the screen is gone', async () => {
+    startWith([ROUTE])
+    const w = mount(PageHost, { props: { entry: nav.stack[0] } })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(sideAsked).toEqual([0, 3000])
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(sideAsked).toEqual([0, 3000])
   })
 })

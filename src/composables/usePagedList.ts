@@ -24,6 +24,8 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** The last page asked for failed (refused, network, time-out): draw a row that retries it. */
   failed: Ref<boolean>
+  /** The failed page got no reply at all (network, time-out), as opposed to a reply that said no. */
+  lost: Ref<boolean>
   /** Asks again for the page that failed. */
   retry(): Promise<void>
   /** Whether reaching the bottom may ask for another page. */
@@ -47,13 +49,15 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const loading = ref(false)
   const loaded = ref(false)
   const failed = ref(false)
+  const lost = ref(false)
   // every reload starts a new generation; replies of older ones are dropped
   let generation = 0
   let inFlight: number | null = null
   let failedPage: { p: number; replace: boolean } | null = null
 
-  function fail(p: number, gen: number, replace: boolean): void {
+  function fail(p: number, gen: number, replace: boolean, noReply: boolean): void {
     if (gen !== generation) return
+    lost.value = noReply
     // the client has said what went wrong; keep the pages we have
     loading.value = false
     inFlight = null
@@ -65,12 +69,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     inFlight = p
     loading.value = true
     failed.value = false
+    lost.value = false
     failedPage = null
+    let noReply = false
     let entries: T[] | null | undefined
     // a failure the client answers itself leaves the call pending: learn of it here
     let resolveDead!: () => void
     const dead = new Promise<'dead'>((r) => (resolveDead = () => r('dead')))
-    const watch = watchRequests(resolveDead)
+    const watch = watchRequests(resolveDead, { onLost: () => (noReply = true) })
     let fetching: Promise<T[] | null | undefined>
     try {
       fetching = Promise.resolve(opts.fetch(p, size))
@@ -81,10 +87,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     }
     try {
       const r = await Promise.race([fetching, dead])
-      if (r === 'dead') return fail(p, gen, replace)
+      if (r === 'dead') return fail(p, gen, replace, noReply)
       entries = r
     } catch {
-      return fail(p, gen, replace)
+      return fail(p, gen, replace, false)
     } finally {
       watch.dispose()
     }
@@ -124,5 +130,5 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
   const records = computed(() => items.value.filter(isRecord))
 
-  return { items, records, page, loading, loaded, failed, hasMore, reload, next, retry }
+  return { items, records, page, loading, loaded, failed, lost, hasMore, reload, next, retry }
 }

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from './testing'
-import { createWebLocation } from './location'
+import { createWebLocation, LOCATE_POSITION_WAIT_MS } from './location'
+import { getPosition, locationAllowed, PERMISSION_STATE_WAIT_MS, POSITION_TIMEOUT_MS } from './position'
 
 describe('web location service', () => {
   let fake: FakePlatform
@@ -29,5 +30,38 @@ describe('web location service', () => {
     breakIt()
     await expect(createWebLocation().locate('amap-key')).rejects.toThrow()
     expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('a position that never comes', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('is a refusal once the locate service has waited its bound', async () => {
+    vi.useFakeTimers()
+    const fake = useFakePlatform()
+    fake.device.getPosition = () => new Promise(() => {})
+    let settled = ''
+    createWebLocation().locate('k').then(() => (settled = 'located'), () => (settled = 'refused'))
+    await vi.advanceTimersByTimeAsync(LOCATE_POSITION_WAIT_MS - 1)
+    expect(settled).toBe('')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe('refused')
+    expect(fake.calls).toEqual([])
+  })
+
+  it('and a permission state that never comes does not hold the question: the bounded position read decides', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: () => {} }, permissions: { query: () => new Promise(() => {}) } })
+    let allowed: boolean | undefined
+    void locationAllowed().then((a) => (allowed = a))
+    await vi.advanceTimersByTimeAsync(PERMISSION_STATE_WAIT_MS)
+    expect(allowed).toBe(true)
+    let refused = false
+    getPosition().catch(() => (refused = true))
+    await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS)
+    expect(refused).toBe(true)
   })
 })

@@ -9,8 +9,34 @@ import { appConfig } from '@/config'
  */
 export const reachable = ref(typeof navigator === 'undefined' || navigator.onLine !== false)
 
-/** Waits between probes while unreachable: from the first to the longest. */
+/** Waits between probes while unreachable, and before a lost read is asked again: from the first, doubling, to the longest. */
 export const PROBE_MS = { first: 3000, longest: 30000 }
+
+/** The pause before the given repeat (0 for the first) of a lost request. */
+export function retryPause(attempt: number): number {
+  return Math.min(PROBE_MS.first * 2 ** Math.max(0, attempt), PROBE_MS.longest)
+}
+
+const backOnline = new Set<() => void>()
+
+/**
+ * Runs `fn` once the pause of this repeat has passed, or at once when the browser says it is back
+ * online. A reply to some other call is no such sign: one request may be lost while others pass.
+ * Returns what cancels it.
+ */
+export function afterPause(attempt: number, fn: () => void): () => void {
+  const run = () => {
+    cancel()
+    fn()
+  }
+  const timer = setTimeout(run, retryPause(attempt))
+  const cancel = () => {
+    clearTimeout(timer)
+    backOnline.delete(run)
+  }
+  backOnline.add(run)
+  return cancel
+}
 
 /** Called by the API client with whether a call got a reply. */
 export function noteReply(got: boolean): void {
@@ -33,7 +59,10 @@ function probe(wait: number): void {
 }
 
 if (typeof window !== 'undefined') {
-  window.addEventListener('online', () => (reachable.value = true))
+  window.addEventListener('online', () => {
+    reachable.value = true
+    for (const fn of [...backOnline]) fn()
+  })
   window.addEventListener('offline', () => (reachable.value = false))
   watch(reachable, (up) => (up ? clearTimeout(timer) : probe(PROBE_MS.first)))
 }

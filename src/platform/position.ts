@@ -1,12 +1,19 @@
 // The device position and the place picker: loaded on first use.
 import type { PickedPlace, Position } from './types'
 
-const POSITION_TIMEOUT_MS = 10000
+/** How long a position may take, a permission prompt left open included, before it counts as refused. */
+export const POSITION_TIMEOUT_MS = 10000
+/** How long the permission state may take; some web views never answer it. */
+export const PERMISSION_STATE_WAIT_MS = 1000
 
 export async function locationAllowed(): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.geolocation) return false
   try {
-    const status = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
+    const asked = navigator.permissions?.query({ name: 'geolocation' as PermissionName })
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), PERMISSION_STATE_WAIT_MS)))
+    const status = await Promise.race([asked, late]).finally(() => clearTimeout(timer))
+    // no answer: as without the API, reading the position finds out (and its wait is bounded)
     return status ? status.state !== 'denied' : true
   } catch {
     // no Permissions API for geolocation: the browser asks when the position is read

@@ -220,8 +220,8 @@ describe('the most used screens are usable by everyone', () => {
 
     it('the evaluation form with a picture, its delete control included', async () => {
       await show('pages/user/myOrder/evaluate?id=1', '[data-test="rate"]')
-      await pickPicture(page, () => screen(page).locator('[data-test="ev-add"]').click())
-      await screen(page).locator('[data-test="ev-pic"] img').waitFor()
+      await pickPicture(page, () => screen(page).locator('[data-test="add-picture"]').click())
+      await screen(page).locator('[data-test="picture"][data-state="done"] img').waitFor()
       await expectUsable()
     })
 

@@ -149,12 +149,12 @@ describe('a clear-aligner order through its life', () => {
     await s(page).locator('[data-test="rate"] [role="radio"]').nth(3).click()
     await s(page).getByPlaceholder('说点什么...').fill('方案清楚，门店服务周到')
     const chooser = page.waitForEvent('filechooser')
-    await s(page).locator('[data-test="ev-add"]').click()
+    await s(page).locator('[data-test="add-picture"]').click()
     await (await chooser).setFiles([
       { name: 'one.png', mimeType: 'image/png', buffer: png(38, 191, 162) },
       { name: 'two.png', mimeType: 'image/png', buffer: png(242, 120, 80) },
     ])
-    await expect.poll(() => s(page).locator('[data-test="ev-pic"]').count()).toBe(2)
+    await expect.poll(() => s(page).locator('[data-test="picture"][data-state="done"]').count()).toBe(2)
     await s(page).getByRole('button', { name: '提交' }).click()
     await toast(page, '评价成功')
     await waitRoute(page, 'pages/user/myOrder/orderDetail')

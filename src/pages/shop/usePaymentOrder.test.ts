@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useFakePlatform, type FakePlatform } from '@/platform/testing'
+import { NetworkError, useFakePlatform, type FakePlatform } from '@/platform/testing'
 import { nav, navigateBack, resetNavigation, startWith, topPage } from '@/platform/navigation/stack'
 import { runOnPage } from '@/platform/navigation/testing'
 import { PERSONAL_CENTRE, REFUSAL_WAIT_MS, SETTINGS, usePaymentOrder } from './usePaymentOrder'
@@ -125,6 +125,28 @@ describe('payment screen', () => {
     vi.advanceTimersByTime(1)
     await flush()
     expect(nav.stack.map((e) => e.path)).toEqual(after)
+  })
+
+  it.each([
+    ['lost', () => Promise.reject(new NetworkError('lost'))],
+    ['answered by an error page', () => '<html>502 Bad Gateway</html>'],
+  ])('a refusal whose order look-up is %s opens the settings a second later', async (_n, lookUp) => {
+    resetNavigation()
+    startWith(['pages/tabbar/user', 'pages/user/myOrder/orderDetail', 'pages/shop/PaymentOrder'])
+    fake.respond = (c) => (c.url.endsWith('api/pay/payOrder') ? { code: 0, msg: '请先绑定微信', data: null } : lookUp())
+    const s = runOnPage(topPage()!, () => usePaymentOrder())
+    s.load({ order_id: '9', order_type: '2' })
+    s.pay()
+    await flush()
+    vi.advanceTimersByTime(0)
+    await flush()
+    expect(fake.calls.filter((c) => c.url.endsWith('orderInfo'))).toHaveLength(1)
+    vi.advanceTimersByTime(REFUSAL_WAIT_MS)
+    await flush()
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/user', 'pages/user/myOrder/orderDetail', 'pages/shop/PaymentOrder', SETTINGS])
+    expect(fake.calls.filter((c) => c.url.endsWith('orderInfo'))).toHaveLength(1)
+    // the refusal's reason is the one message: the look-up says nothing over it
+    expect(fake.toasts.map((t) => t.text)).toEqual(['请先绑定微信'])
   })
 
   it('opens the settings only over the payment screen that asked: not once the user has left it', async () => {

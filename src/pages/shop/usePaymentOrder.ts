@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { nav, usePage, type Query } from '@/platform/navigation'
 import { appPayOutcome } from '@/common/pay'
 import { showToast } from '@/common/request'
+import { outcome } from '@/common/requestTracking'
 import { payOrder } from '@/api/pay'
 import { orderInfo } from '@/api/order_user'
 import { consumablesInfo } from '@/api/order_consumables'
@@ -37,7 +38,12 @@ export function usePaymentOrder() {
   /** Whether the order is still waiting for its payment (not cancelled, lapsed or paid meanwhile); null when unknown. */
   async function stillPayable(): Promise<boolean | null> {
     try {
-      const o = state.order_type === '3' ? (await consumablesInfo(state.order_id)).data : await orderInfo(state.order_id)
+      // a look-up the client answered itself (lost, an error page) ends here too, as unknown, and
+      // quietly: the refusal's message is what the user is reading
+      const o = await outcome<{ status?: unknown } | null>(
+        () => (state.order_type === '3' ? consumablesInfo(state.order_id).then((r) => r.data) : orderInfo(state.order_id)),
+        { quiet: true },
+      )
       if (!o || typeof o !== 'object') return null
       // the contract's consumables record has no deadline; the sandbox sends one
       const expires = Number((o as { pay_expire_time?: unknown }).pay_expire_time)
@@ -49,18 +55,17 @@ export function usePaymentOrder() {
 
   /**
    * The client has shown the refusal. An order that can no longer be paid goes back to the screen
-   * that opened this one, which shows its state; other refusals open the settings screen.
-   * The button stays shut until the screen has moved on.
+   * that opened this one, which shows its state; other refusals, and one whose order could not be
+   * looked up, open the settings screen. The button stays shut until the screen has moved on.
    */
   async function refused(): Promise<void> {
     const payable = await stillPayable()
-    if (payable === null) return
-    if (!payable && nav.stack.length > 1) return page.backAfter(REFUSAL_WAIT_MS)
+    if (payable === false && nav.stack.length > 1) return page.backAfter(REFUSAL_WAIT_MS)
     await new Promise<void>((resolve) => page.after(REFUSAL_WAIT_MS, resolve, { whileCovered: true }))
     // only over this screen, if it is still on top then
     if (!page.isTop()) return
-    if (payable) page.navigateTo(SETTINGS)
-    else page.reLaunch(PERSONAL_CENTRE)
+    if (payable === false) page.reLaunch(PERSONAL_CENTRE)
+    else page.navigateTo(SETTINGS)
   }
 
   function pay(): Promise<void> {

@@ -121,7 +121,7 @@ describe('signature hand-back', () => {
     expect(s.state).toMatchObject({ src: null, locked: false })
   })
 
-  it('a lost upload shows nothing and allows another tap', async () => {
+  it('a lost upload says so and allows another tap', async () => {
     const s = useSignature()
     s.attach(fakePad())
     fake.respond = () => {
@@ -129,7 +129,7 @@ describe('signature hand-back', () => {
     }
     await s.submit()
     await flush()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.text)).toEqual(['上传失败，请检查网络'])
     expect(s.uploading.value).toBe(false)
   })
 

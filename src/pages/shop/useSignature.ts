@@ -5,6 +5,7 @@ import { emit } from '@/platform/events'
 import { usePage } from '@/platform/navigation'
 import { showToast } from '@/common/request'
 import { isEnvelope } from '@/common/envelope'
+import { UPLOAD_FAILED, UPLOAD_LOST } from '@/common/directUpload'
 import { useSessionStore } from '@/store'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import type { UploadResult } from '@/api/types'
@@ -34,7 +35,7 @@ export function dataUrlToBlob(dataUrl: string): Blob | null {
   }
 }
 
-export const UPLOAD_FAILED_MESSAGE = '上传失败，请重试'
+export const UPLOAD_FAILED_MESSAGE = UPLOAD_FAILED
 
 function isUploadResult(v: unknown): v is UploadResult {
   return typeof v === 'object' && v !== null && typeof (v as UploadResult).url === 'string' && (v as UploadResult).url !== ''
@@ -94,7 +95,8 @@ export function useSignature() {
       const reply = await platform.http.upload(appConfig.upload_url, 'file', png, 'sign.png', { token: store.token || '' }, settings.requestTimeoutMs)
       body = parsed(reply.body)
     } catch {
-      // no reply: nothing to say, the user may tap again
+      // no reply: the drawing stays, and another tap sends it again
+      if (page.isOpen()) showToast(UPLOAD_LOST)
       return
     }
     // the user has left meanwhile: the drawing was given up with the screen

@@ -87,4 +87,19 @@ describe('application screen', () => {
     expect(fake.calls.filter((c) => c.kind === 'upload')).toHaveLength(0)
     expect(s.form.card01).toBe('')
   })
+
+  it('an ID photo answered by an error page says so, holds the application, and a tap on its slot sends the same photo again', async () => {
+    const s = runOnPage(topPage()!, () => useAgent())
+    fake.respond = () => '<html>502 Bad Gateway</html>'
+    await s.pickCard(1)
+    expect(fake.toasts.map((t) => t.text)).toEqual(['上传失败，请重试'])
+    expect(s.form.card01).toBe('')
+    expect(s.failedCard[1]?.name).toBe('a.jpg')
+    fake.pickedImages = []
+    fake.respond = () => ({ code: 1, msg: '', data: { url: '/uploads/d/again.png', fullurl: '' } })
+    await s.pickCard(1)
+    expect(s.form.card01).toBe('/uploads/d/again.png')
+    expect(s.failedCard[1]).toBeNull()
+    expect(fake.calls.filter((c) => c.kind === 'upload').map((c) => (c.body as { file: string }).file)).toEqual(['a.jpg', 'a.jpg'])
+  })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PickedFile } from '@/platform'
 import { off, once } from '@/platform/events'
 import { onUnload, usePage } from '@/platform/navigation'
 import { premissionCheck } from '@/common/device'
@@ -80,11 +81,20 @@ export function useAgent() {
     if (detail.value.status !== FORM) fetch()
   }
 
+  // a photo whose upload failed stays with its slot, which then says so and sends it again when tapped
+  const failedCard = reactive<Record<1 | 2, PickedFile | null>>({ 1: null, 2: null })
   async function pickCard(slot: 1 | 2): Promise<void> {
-    if ((await premissionCheck('CAMERA_EXTERNAL_STORAGE')) !== 1) return
-    const file = await addImg(1)
+    let file = failedCard[slot]
+    if (!file) {
+      if ((await premissionCheck('CAMERA_EXTERNAL_STORAGE')) !== 1) return
+      file = await addImg(1)
+    }
+    failedCard[slot] = null
     const url = await uploadPicture(file)
-    if (!url) return
+    if (!url) {
+      failedCard[slot] = file
+      return
+    }
     if (slot === 1) form.card01 = url
     else form.card02 = url
   }
@@ -130,5 +140,5 @@ export function useAgent() {
     }).catch(() => {})
   }
 
-  return { detail, form, busy: guard.busy, load, show, pickCard, sign, toggleCheck, reapply, submit }
+  return { detail, form, busy: guard.busy, load, show, pickCard, failedCard, sign, toggleCheck, reapply, submit }
 }

@@ -18,36 +18,35 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('evaluation pictures', () => {
-  it('uploads all at once and keeps them in the order their uploads finish; a broken reply adds nothing', async () => {
+  it('keeps each picture as its upload finishes; an error page or a refusal leaves a failed tile that holds the evaluation', async () => {
     const pending = new Map<string, (body: unknown) => void>()
-    fake.respond = (c) => new Promise((resolve) => pending.set(String((c.body as { file: string }).file), resolve))
+    fake.respond = (c) => {
+      if (c.kind === 'json') return { code: 1, msg: '', data: null }
+      return new Promise((resolve) => pending.set(String((c.body as { file: string }).file), resolve))
+    }
+    fake.pickedImages = [file('a.jpg'), file('b.jpg'), file('c.jpg'), file('d.jpg')]
     const ev = useEvaluate()
-    const done = ev.uploadAll([file('a.jpg'), file('b.jpg'), file('c.jpg'), file('d.jpg')])
+    ev.id.value = '42'
+    void ev.pictures.add()
     await flush()
     expect(fake.calls.map((c) => [c.kind, (c.body as { token: string }).token])).toEqual([['upload', 't'], ['upload', 't'], ['upload', 't'], ['upload', 't']])
     pending.get('c.jpg')!(JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/c' } }))
     await flush()
     pending.get('a.jpg')!({ code: 1, msg: '', data: { url: '/uploads/a' } })
     pending.get('d.jpg')!('<html>502</html>')
-    await flush()
     pending.get('b.jpg')!(JSON.stringify({ code: 0, msg: '文件过大', data: null }))
-    await done
-    expect(ev.imagelist.value).toEqual(['/uploads/c', '/uploads/a'])
-  })
-
-  it('asks the picker only for the room left under 9', async () => {
-    const asked: number[] = []
-    fake.device.chooseImages = async (n: number) => {
-      asked.push(n)
-      return []
-    }
-    const ev = useEvaluate()
-    ev.imagelist.value = ['1', '2', '3', '4', '5', '6', '7']
-    void ev.add()
-    ev.imagelist.value = ['1', '2', '3', '4', '5', '6', '7', '8', '9']
-    void ev.add()
     await flush()
-    expect(asked).toEqual([2])
+    expect(ev.pictures.tiles.value.map((t) => t.state)).toEqual(['done', 'failed', 'done', 'failed'])
+    await ev.submit()
+    expect(fake.calls.filter((c) => c.kind === 'json')).toEqual([])
+
+    ev.pictures.remove(3)
+    void ev.pictures.retry(1)
+    await flush()
+    pending.get('b.jpg')!({ code: 1, msg: '', data: { url: '/uploads/b' } })
+    await flush()
+    await ev.submit()
+    expect(fake.calls.filter((c) => c.kind === 'json').map((c) => (c.body as { images: string[] }).images)).toEqual([['/uploads/c', '/uploads/a', '/uploads/b']])
   })
 
   it.each([

@@ -1,10 +1,8 @@
 import { ref } from 'vue'
 import { onLoad, usePage } from '@/platform/navigation'
-import type { PickedFile } from '@/platform'
 import { useSubmitGuard } from '@/composables/useSubmitGuard'
 import { useChoice } from '@/composables/useChoice'
-import { addImg } from '@/common/media'
-import { sendUpload } from '@/common/directUpload'
+import { usePictureList } from '@/agent/pictures'
 import { showToast } from '@/common/request'
 import { userComment } from '@/api/order_user'
 import { consumablesComment } from '@/api/order_consumables'
@@ -22,7 +20,8 @@ export function useEvaluate() {
   // the stars, the words and the pictures given come back with a rebuilt screen
   const rate = useChoice('rate', 0)
   const content = useChoice('content', '')
-  const imagelist = useChoice<string[]>('pictures', [], (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'))
+  // each picture shows as a tile at once; a failed upload stays as a tile to retry and holds the send
+  const pictures = usePictureList(MAX_PICTURES)
 
   onLoad((q) => {
     id.value = q.id ?? ''
@@ -31,38 +30,16 @@ export function useEvaluate() {
     type.value = q.type ?? ''
   })
 
-  /** Uploads every picked picture at once; each lands in the list when its own upload finishes. */
-  function uploadAll(files: PickedFile[]): Promise<void[]> {
-    return Promise.all(
-      files.map((f) =>
-        sendUpload(f.file, f.name || 'image.jpg').then(
-          ({ url }) => {
-            if (url && imagelist.value.length < MAX_PICTURES) imagelist.value = [...imagelist.value, url]
-          },
-          () => {},
-        ),
-      ),
-    )
-  }
-
-  function add(): Promise<void[]> {
-    const room = MAX_PICTURES - imagelist.value.length
-    if (room <= 0) return Promise.resolve([])
-    return addImg(room, 0).then((picked) => uploadAll(Array.isArray(picked) ? picked : [picked]))
-  }
-
-  function remove(i: number): void {
-    imagelist.value = imagelist.value.filter((_, k) => k !== i)
-  }
-
   function submit(): Promise<unknown> {
-    const body = { order_id: id.value, score: rate.value, message: content.value, images: [...imagelist.value] }
     return guard.run(async () => {
+      const images = await pictures.ready()
+      if (!images) return
+      const body = { order_id: id.value, score: rate.value, message: content.value, images }
       await (type.value === '1' ? consumablesComment(body) : userComment(body))
       showToast('评价成功')
       await page.backAfter(600)
     }).catch(() => {})
   }
 
-  return { guard, id, name, img, type, rate, content, imagelist, add, remove, submit, uploadAll }
+  return { guard, id, name, img, type, rate, content, pictures, submit }
 }
