@@ -15,21 +15,22 @@ beforeEach(() => {
 })
 
 describe('upload replies', () => {
-  // anything but a stored address is a failed upload; only a refusal carries a reason
+  // anything but a stored address is a failed upload; only a refusal carries a reason, and is told apart from
+  // an error page or a success without an address (the outbox keeps trying those, never a refusal)
   it.each([
-    ['JSON text', JSON.stringify({ code: 1, data: { url: '/u/1.png' } }), { url: '/u/1.png', msg: '' }],
-    ['an object', { code: 1, msg: 'ok', data: { url: '/u/3.png' } }, { url: '/u/3.png', msg: '' }],
-    ['code as text', { code: '1', data: { url: '/u/2.png' } }, { url: '/u/2.png', msg: '' }],
-    ['a refusal with a reason', JSON.stringify({ code: 0, msg: '文件过大', data: null }), { url: '', msg: '文件过大' }],
-    ['a refusal without a reason', { code: 0, data: null }, { url: '', msg: '' }],
-    ['a refusal that still names an address', { code: 0, msg: '', data: { url: '/u/4.png' } }, { url: '', msg: '' }],
-    ['a server failure code', { code: 500, msg: '服务器错误', data: { url: '/u/6.png' } }, { url: '', msg: '服务器错误' }],
-    ['data null', { code: 1, data: null }, { url: '', msg: '' }],
-    ['data without url', { code: 1, msg: '已处理', data: {} }, { url: '', msg: '' }],
-    ['a url that is not text', { code: 1, data: { url: 7 } }, { url: '', msg: '' }],
-    ['an error page', '<html>502 Bad Gateway</html>', { url: '', msg: '' }],
-    ['null', null, { url: '', msg: '' }],
-    ['an object without a code', { data: { url: '/u/5.png' } }, { url: '', msg: '' }],
+    ['JSON text', JSON.stringify({ code: 1, data: { url: '/u/1.png' } }), { url: '/u/1.png', msg: '', refused: false }],
+    ['an object', { code: 1, msg: 'ok', data: { url: '/u/3.png' } }, { url: '/u/3.png', msg: '', refused: false }],
+    ['code as text', { code: '1', data: { url: '/u/2.png' } }, { url: '/u/2.png', msg: '', refused: false }],
+    ['a refusal with a reason', JSON.stringify({ code: 0, msg: '文件过大', data: null }), { url: '', msg: '文件过大', refused: true }],
+    ['a refusal without a reason', { code: 0, data: null }, { url: '', msg: '', refused: true }],
+    ['a refusal that still names an address', { code: 0, msg: '', data: { url: '/u/4.png' } }, { url: '', msg: '', refused: true }],
+    ['a server failure code', { code: 500, msg: '服务器错误', data: { url: '/u/6.png' } }, { url: '', msg: '服务器错误', refused: true }],
+    ['data null', { code: 1, data: null }, { url: '', msg: '', refused: false }],
+    ['data without url', { code: 1, msg: '已处理', data: {} }, { url: '', msg: '', refused: false }],
+    ['a url that is not text', { code: 1, data: { url: 7 } }, { url: '', msg: '', refused: false }],
+    ['an error page', '<html>502 Bad Gateway</html>', { url: '', msg: '', refused: false }],
+    ['null', null, { url: '', msg: '', refused: false }],
+    ['an object without a code', { data: { url: '/u/5.png' } }, { url: '', msg: '', refused: false }],
   ])('%s', (_name, body, reply) => expect(readUploadReply(body)).toEqual(reply))
 })
 

@@ -13,6 +13,8 @@ export class UploadRefused extends Error {}
 export interface UploadReply {
   url: string
   msg: string
+  /** The server answered with a failure code (not an error page, not a success without an address). */
+  refused: boolean
 }
 
 /** Reads an upload reply body (JSON text or object); anything but an address is a failure. */
@@ -25,10 +27,10 @@ export function readUploadReply(body: unknown): UploadReply {
       env = null
     }
   }
-  if (!isEnvelope(env)) return { url: '', msg: '' }
-  if (Number(env.code) !== 1) return { url: '', msg: env.msg ? String(env.msg) : '' }
+  if (!isEnvelope(env)) return { url: '', msg: '', refused: false }
+  if (Number(env.code) !== 1) return { url: '', msg: env.msg ? String(env.msg) : '', refused: true }
   const url = (env.data as { url?: unknown } | null)?.url
-  return { url: typeof url === 'string' ? url : '', msg: '' }
+  return { url: typeof url === 'string' ? url : '', msg: '', refused: false }
 }
 
 /** What the user is told of a failed upload: the server's reason, or what went wrong. */
