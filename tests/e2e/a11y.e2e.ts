@@ -183,7 +183,10 @@ describe('the most used screens are usable by everyone', () => {
 
       await api('api/order_user/confirmDesign', { order_id: id, platform: 1 }, t)
       await stages(id, 'ship', 'deliver')
-      await api('api/order_user/userAppointment', { order_id: id, appointment_time: '2031-5-1 10:00' }, t)
+      // a week ahead: appointments are taken within a year
+      const week = new Date(Date.now() + 7 * 86400_000)
+      const appointment = `${week.getFullYear()}-${week.getMonth() + 1}-${week.getDate()} 10:00`
+      await api('api/order_user/userAppointment', { order_id: id, appointment_time: appointment }, t)
       await stages(id, 'refuseAppointment')
       await detail(id, '[data-test="install-refused"]')
       // the notice's contrast (the controls of the screen are measured above)
@@ -212,7 +215,7 @@ describe('the most used screens are usable by everyone', () => {
       await picker.getByRole('button', { name: '取消' }).click()
       await picker.waitFor({ state: 'hidden' })
 
-      await api('api/order_user/userAppointment', { order_id: id, appointment_time: '2031-5-1 10:00' }, t)
+      await api('api/order_user/userAppointment', { order_id: id, appointment_time: appointment }, t)
       await stages(id, 'confirmAppointment')
       await detail(id, '[data-test="footer"]')
       await dialog('交易完成', '确认服务已完成')
