@@ -22,12 +22,13 @@ function which(...names: string[]): string {
 const wrap = (body: string, args: unknown[]) => `(async function () { ${body} }).apply(null, ${JSON.stringify(args)})`
 
 class PuppeteerTab implements Tab {
+  readonly earlyHooks = true
   private readonly errors: string[] = []
   constructor(private readonly page: Page) {
     page.on('pageerror', (e) => this.errors.push(e instanceof Error ? `${e.message} ${e.stack ?? ''}` : String(e)))
   }
   private async loaded() {
-    // the page's own listeners as well: some engines report an unhandled rejection only to the page
+    // before a page's own scripts when the preload took, else from now on
     await this.run(HOOK_ERRORS)
   }
   async goto(url: string) {
@@ -112,6 +113,7 @@ async function engine(name: string, limits: string[], launch: (profile: string) 
       open.push({ browser, profile })
       const page = (await browser.pages())[0] ?? (await browser.newPage())
       await page.setViewport({ width: 390, height: 844, hasTouch: true, isMobile: true })
+      await page.evaluateOnNewDocument(`(function () { ${HOOK_ERRORS} })()`)
       return new PuppeteerTab(page)
     },
     quit: closeAll,
@@ -120,7 +122,7 @@ async function engine(name: string, limits: string[], launch: (profile: string) 
 
 export function gecko(): Promise<Engine> {
   const executablePath = process.env.FIREFOX_PATH ?? which('firefox-esr', 'firefox')
-  return engine('Gecko (Firefox ESR, WebDriver BiDi)', [], (profile) =>
+  return engine('Gecko (Firefox ESR, WebDriver BiDi)', ['no phone scrollbars: the desktop build keeps a scrollbar gutter beside a scrolling list'], (profile) =>
     puppeteer.launch({
       browser: 'firefox',
       executablePath,

@@ -27,6 +27,9 @@ const within = <T>(what: string, ms: number, p: Promise<T>) => {
   return Promise.race([p, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: over ${ms / 1000} s`)), ms)))]).finally(() => clearTimeout(timer))
 }
 
+/** A plain screen any role may open, to start the app on before entering a route from within it. */
+const ENTRY = 'pages/user/xieyi?id=1'
+
 /** Opens a route cold as its role: it shows as that screen, and the page throws nothing while it settles. */
 async function openRoute(tab: Tab, base: string, t: RouteTarget): Promise<void> {
   await keep(tab, base, t.storage)
@@ -37,6 +40,17 @@ async function openRoute(tab: Tab, base: string, t: RouteTarget): Promise<void> 
   await sleep(400)
   const failed = await tab.run<boolean>('return document.body.textContent.includes("页面加载失败")')
   if (failed) throw new Error('the screen says 页面加载失败')
+  if (!tab.earlyHooks) {
+    // what a screen throws or logs as it starts came before the hooks: the app is started on another
+    // screen, and once the hooks are in, the route is opened from within it
+    await tab.goto(`${base}sandbox/sms/last?mobile=0`)
+    await tab.goto(`${base}#/${ENTRY}`)
+    await landsOn(tab, ENTRY.split('?')[0], 15000)
+    const hash = new URL(t.url).hash
+    await tab.run('location.hash = arguments[0]', t.name === ENTRY.split('?')[0] ? hash + (hash.includes('?') ? '&' : '?') + 'again=1' : hash)
+    await landsOn(tab, t.name, 15000)
+    await sleep(400)
+  }
   const wide = await sideways(tab)
   if (wide.length) throw new Error(`the screen scrolls sideways: ${wide.join(', ')}`)
 }

@@ -3,6 +3,8 @@
 // carry the test runner's own helpers with it).
 
 export interface Tab {
+  /** Whether the error hooks go in before the page's own scripts (else once it has loaded). */
+  readonly earlyHooks: boolean
   goto(url: string): Promise<void>
   reload(): Promise<void>
   back(): Promise<void>
@@ -48,12 +50,21 @@ export const SHOWS = `${PICK}
   return !!pick(arguments[0], arguments[1] ?? null)
 `
 
-/** Page script: records what the page throws or leaves unhandled from now on (once per document). */
+/**
+ * Page script: records what the page throws, leaves unhandled or logs as an error from now on (once
+ * per document). The framework logs an error in a screen's hook or render, which no listener sees.
+ */
 export const HOOK_ERRORS = `
   if (window.__engineErrors) return
   const kept = (window.__engineErrors = [])
+  const text = (x) => (x instanceof Error ? x.message + (x.stack ? ' ' + x.stack : '') : String(x))
   addEventListener('error', (e) => kept.push(e.message + (e.error?.stack ? ' ' + e.error.stack : '')))
-  addEventListener('unhandledrejection', (e) => kept.push('unhandled rejection: ' + String(e.reason?.stack ?? e.reason)))
+  addEventListener('unhandledrejection', (e) => kept.push('unhandled rejection: ' + text(e.reason)))
+  const logged = console.error
+  console.error = function (...parts) {
+    kept.push('console.error: ' + parts.map(text).join(' '))
+    return logged.apply(this, parts)
+  }
 `
 
 export const TAKE_ERRORS = `

@@ -41,6 +41,7 @@ async function call<T = unknown>(base: string, method: string, path: string, bod
 }
 
 class WebKitTab implements Tab {
+  readonly earlyHooks = false
   constructor(
     private readonly session: string,
   ) {}
@@ -127,9 +128,10 @@ export async function webkit(): Promise<Engine> {
   return {
     name: 'WebKit (WebKitGTK MiniBrowser, WebDriver)',
     limits: [
-      'no script before the page: errors thrown while the app starts are not caught (a screen that fails to start still fails by not showing)',
+      'no script before the page: the error hooks go in once it has loaded, so each route is entered a second time from within the app to catch what its screen throws as it starts; an error in the app\'s own start is caught only by its effects',
       'the console reaches no output in a WebDriver-opened window, whatever the flag',
       'no way to take the network away: the offline start cuts the server instead',
+      'no answer to a position request, neither granted nor refused (no prompt to answer): the address journey types its address',
     ],
     async tab() {
       for (const old of sessions.splice(0)) await call(old, 'DELETE', '').catch(() => {})
