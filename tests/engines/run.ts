@@ -41,6 +41,9 @@ async function openRoute(tab: Tab, base: string, t: RouteTarget): Promise<void> 
   const failed = await tab.run<boolean>('return document.body.textContent.includes("页面加载失败")')
   if (failed) throw new Error('the screen says 页面加载失败')
   if (!tab.earlyHooks) {
+    // what came after the hooks, before this document goes
+    const seen = await tab.takeErrors()
+    if (seen.length) throw new Error('page errors: ' + seen.join(' | '))
     // what a screen throws or logs as it starts came before the hooks: the app is started on another
     // screen, and once the hooks are in, the route is opened from within it
     await tab.goto(`${base}sandbox/sms/last?mobile=0`)
@@ -63,9 +66,16 @@ interface Tally {
   seconds: number
 }
 
-async function runEngine(make: () => Promise<Engine>, world: World, targets: RouteTarget[]): Promise<Tally> {
+async function runEngine(label: string, world: World, targets: RouteTarget[]): Promise<Tally> {
   const started = Date.now()
-  const engine = await make()
+  let engine: Engine
+  try {
+    engine = await makers[label]()
+  } catch (e) {
+    // counted, so that a machine without the engine fails the run instead of passing it
+    const none: Engine = { name: label, limits: [], tab: () => Promise.reject(e), quit: async () => {} }
+    return { engine: none, routes: { passed: 0, failed: 0 }, journeys: { passed: 0, failed: 1 }, failures: [`${label} did not start: ${e instanceof Error ? e.message : String(e)}`], seconds: 0 }
+  }
   const tally: Tally = { engine, routes: { passed: 0, failed: 0 }, journeys: { passed: 0, failed: 0 }, failures: [], seconds: 0 }
   const say = (line: string) => console.log(`[${engine.name.split(' ')[0]}] ${line}`)
   const check = async (kind: 'routes' | 'journeys', name: string, step: () => Promise<void>, tab: Tab) => {
@@ -101,6 +111,10 @@ async function runEngine(make: () => Promise<Engine>, world: World, targets: Rou
       await check('journeys', j.name, () => j.run(tab, world), tab)
       say(`${tally.failures.at(-1)?.startsWith(j.name) ? '✗' : '✓'} ${j.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`)
     }
+  } catch (e) {
+    // the browser would not start or went away: counted, and the other engine goes on
+    tally.journeys.failed += 1
+    tally.failures.push(`${engine.name} stopped: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
   } finally {
     await engine.quit()
   }
@@ -116,7 +130,7 @@ try {
   const all = await routeTargets(sandbox.base)
   const targets = only ? all.filter((t) => t.name.includes(only)) : all
   // the engines side by side: each has its own browser, the sandbox serves both
-  tallies = await Promise.all(chosen.map((name) => runEngine(makers[name], world, targets)))
+  tallies = await Promise.all(chosen.map((name) => runEngine(name, world, targets)))
 } finally {
   await sandbox.stop()
 }
