@@ -32,9 +32,9 @@ describe('banner detail', () => {
     expect(html).not.toMatch(/onerror|<script|javascript:/)
   })
 
-  it.each([['nothing stored', undefined], ['a list', [1, 2]], ['a text', 'oops']])('shows an empty screen for %s', async (_n, stored) => {
+  it.each([['nothing stored', undefined], ['a list', [1, 2]], ['a text', 'oops']])('says the banner is not there for %s, instead of an empty page', async (_n, stored) => {
     const w = await open(stored)
-    expect(w.get('.banner-detail__title').text()).toBe('')
-    expect(w.get('.rich-text').text()).toBe('')
+    expect(w.get('[data-test="no-banner"]').text()).toContain('内容不存在或已下线')
+    expect(w.find('.rich-text').exists()).toBe(false)
   })
 })
