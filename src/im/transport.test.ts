@@ -140,6 +140,30 @@ describe('one message through connection events', () => {
   })
 })
 
+describe('a send before the app has logged in (a chat opened on a fresh load)', () => {
+  it.each([
+    ['waits for the login that follows, however long the connection then takes', true, 'sent'],
+    ['no login begins in time: fails as not logged in', false, '请先登录'],
+  ])('%s', async (_name, logsIn, outcome) => {
+    let socket: FakeSocket | null = null
+    kit = createWebIm({ url: 'ws://relay/im', socket: () => (socket = new FakeSocket()), requestTimeoutMs: 100 })
+    const sent = kit.send('C2C2', '你好').then(
+      () => 'sent',
+      (err: Error) => err.message,
+    )
+    await tick(50)
+    if (logsIn) {
+      void kit.login({ appId: '1', userID: '5', userSig: 'sig' })
+      await tick(150)
+      socket!.open()
+      await until(() => socket!.sends().length > 0)
+      const f = socket!.sends()[0]
+      socket!.push({ type: 'sent', seq: f.seq, message: { id: 9, conversationID: 'C2C2', from: '5', to: '2', text: '你好', image: '', time: 1, clientId: f.clientId } })
+    }
+    expect(await sent).toBe(outcome)
+  })
+})
+
 describe('a receipt after the time-out', () => {
   it('fails the send, then still reaches the open chat, carrying the id the message went under', async () => {
     let socket!: FakeSocket

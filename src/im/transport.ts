@@ -65,6 +65,8 @@ interface Pending {
 interface Waiter {
   resolve(): void
   reject(e: Error): void
+  /** Waiting for a login to begin at all: a login beginning ends this wait's own time limit. */
+  loginBegan?(): void
 }
 
 export interface Transport {
@@ -311,19 +313,26 @@ export function createTransport(opts: TransportOptions = {}): Transport {
 
   function whenOnline(timeoutMs: number): Promise<void> {
     if (net === 'online' && socket) return Promise.resolve()
-    if (!cred) return Promise.reject(new ImError('请先登录', 'not_logged_in'))
+    const endless = !Number.isFinite(timeoutMs)
+    // a wait without end may start before the app's login has (a chat opened on a fresh load): it waits a while for one
+    if (!cred && !endless) return Promise.reject(new ImError('请先登录', 'not_logged_in'))
     return new Promise((resolve, reject) => {
+      const giveUpAfter = (ms: number, err: Error) =>
+        setTimeout(() => {
+          onlineWaiters = onlineWaiters.filter((x) => x !== w)
+          reject(err)
+        }, ms)
       // Infinity: until online, or until the login is refused or left
-      const t = Number.isFinite(timeoutMs)
-        ? setTimeout(() => {
-            onlineWaiters = onlineWaiters.filter((x) => x !== w)
-            reject(new ImError('网络不给力，请稍后重试', 'timeout'))
-          }, timeoutMs)
-        : undefined
+      let t = !endless
+        ? giveUpAfter(timeoutMs, new ImError('网络不给力，请稍后重试', 'timeout'))
+        : !cred
+          ? giveUpAfter(requestTimeoutMs, new ImError('请先登录', 'not_logged_in'))
+          : undefined
       const w: Waiter = {
         resolve: () => (clearTimeout(t), resolve()),
         reject: (e) => (clearTimeout(t), reject(e)),
       }
+      if (endless && !cred) w.loginBegan = () => (clearTimeout(t), (t = undefined))
       onlineWaiters.push(w)
     })
   }
@@ -347,6 +356,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
       cred = { appId: String(c.appId ?? ''), userID: String(c.userID), userSig: String(c.userSig ?? ''), renew: c.renew }
       attempt = 0
       renewed = false
+      for (const w of onlineWaiters) w.loginBegan?.()
       const done = new Promise<void>((resolve, reject) => loginWaiters.push({ resolve, reject }))
       connect()
       return done
