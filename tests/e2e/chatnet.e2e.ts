@@ -98,6 +98,7 @@ describe('offline emulation', () => {
 
   it('20 quick offline/online flaps with messages on both sides: none lost, none twice, none marked failed', async () => {
     const a = await person()
+    const relay = await lossyRelay(a.page)
     const b = await person()
     await chatWith(b, a)
     await say(b.page, '开始')
@@ -107,12 +108,15 @@ describe('offline emulation', () => {
     const fromA: string[] = []
     const fromB: string[] = ['开始']
     for (let i = 0; i < 20; i++) {
+      // the emulation only stalls an open socket and hands over what it held once back; a real drop loses what was in flight
       await a.context.setOffline(true)
+      relay.lose('both')
       fromA.push(`甲${i}`)
       await say(a.page, `甲${i}`)
       fromB.push(`乙${i}`)
       await say(b.page, `乙${i}`)
       await a.page.waitForTimeout(100 + (i % 4) * 100)
+      relay.lose('nothing')
       await a.context.setOffline(false)
       // some flaps come back before the reconnect has finished, some after
       await a.page.waitForTimeout(150 + (i % 5) * 150)
@@ -135,26 +139,29 @@ describe('offline emulation', () => {
   })
 })
 
-/** The page's relay connection through the test: `deafen` loses every frame from the relay without a close (the relay still hears the page). */
-async function deafenable(page: Page): Promise<{ deafen(): void; hear(): void }> {
-  let deaf = false
+/**
+ * The page's relay connection through the test, losing frames without a
+ * close: 'replies' loses what the relay says (it still hears the page),
+ * 'both' loses everything, as a network drop loses what was in flight.
+ */
+async function lossyRelay(page: Page): Promise<{ lose(what: 'nothing' | 'replies' | 'both'): void }> {
+  let lost: 'nothing' | 'replies' | 'both' = 'nothing'
   await page.routeWebSocket(/\/im$/, (ws: WebSocketRoute) => {
     const server = ws.connectToServer()
-    ws.onMessage((m) => server.send(m))
+    ws.onMessage((m) => {
+      if (lost !== 'both') server.send(m)
+    })
     server.onMessage((m) => {
-      if (!deaf) ws.send(m)
+      if (lost === 'nothing') ws.send(m)
     })
   })
-  return {
-    deafen: () => void (deaf = true),
-    hear: () => void (deaf = false),
-  }
+  return { lose: (what) => void (lost = what) }
 }
 
 describe('a connection dead without a close', () => {
   it('is noticed by the heartbeat; a message whose receipt was lost goes once, with no failure mark', async () => {
     const { context, page } = await phone(browser)
-    const relay = await deafenable(page)
+    const relay = await lossyRelay(page)
     await signIn(page, freshMobile())
     await screen(page).getByRole('button', { name: '快速咨询' }).click()
     const chat = screen(page)
@@ -162,14 +169,14 @@ describe('a connection dead without a close', () => {
     await chat.locator('.im-msg:not(.im-msg--mine)').first().waitFor({ timeout: 5000 })
     await expect.poll(() => count(page, 'msg-sending')).toBe(0)
 
-    relay.deafen()
+    relay.lose('replies')
     // the relay stores it, its receipt never comes: within the answer deadline the chat knows the connection is dead
     await say(page, '回执丢了')
     await chat.locator('[data-test="chat-offline"]').waitFor({ timeout: 8000 })
     expect(await count(page, 'msg-sending')).toBe(1)
     expect(await count(page, 'msg-resend')).toBe(0)
 
-    relay.hear()
+    relay.lose('nothing')
     await expect.poll(() => count(page, 'msg-sending'), { timeout: 15000 }).toBe(0)
     expect(await count(page, 'chat-offline')).toBe(0)
     expect(await count(page, 'msg-resend')).toBe(0)
