@@ -3,8 +3,7 @@
 // screen passes the few view hooks (scroll position) it needs.
 import { computed, ref, watch, type Ref, type ShallowRef } from 'vue'
 import type { PickedFile } from '@/platform/types'
-import { usePage } from '@/platform/navigation'
-import { showToast } from '@/common/request'
+import { useScreenToast } from './useScreenToast'
 import { uploadDirect } from '@/common/directUpload'
 import type { ChatKit, KitSnapshot } from './kit'
 import { showsBookingBanner } from './banner'
@@ -88,11 +87,11 @@ export function useChat(deps: ChatDeps) {
   const view = deps.view ?? noView
   const upload = deps.upload ?? uploadDirect
   // what a reply has to say goes to this screen only while it is on top: never over another screen
-  const page = usePage()
+  const toast = useScreenToast()
   /** The screen has closed: what its late replies bring goes nowhere. */
   let closed = false
   const say = (text: string) => {
-    if (page.isTop() && !closed) showToast(text)
+    if (!closed) toast(text)
   }
 
   const conversationID = ref('')

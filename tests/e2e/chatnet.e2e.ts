@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core'
 import { api, baseUrl, freshMobile, launch, phone, route, screen, signIn, token } from './support'
+import { readable } from './account.support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -59,6 +60,21 @@ async function reopen(page: Page): Promise<void> {
 }
 
 describe('offline emulation', () => {
+  it('the 消息 tab says "网络连接不可用，正在重连…" within seconds, readably, and clears it once back', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await page.locator('.tab-bar').getByText('消息').click()
+    await screen(page).locator('[data-test="notice-row"]').waitFor()
+    const line = screen(page).getByRole('status')
+    await expect.poll(() => line.count()).toBe(0)
+    await context.setOffline(true)
+    await expect.poll(() => line.textContent(), { timeout: 2000 }).toBe('网络连接不可用，正在重连…')
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
+    await context.setOffline(false)
+    await expect.poll(() => line.count(), { timeout: 10000 }).toBe(0)
+    await context.close()
+  })
+
   it('a message sent offline waits past the send time-out as sending, goes once when back, and shows once after reopening', async () => {
     const a = await person()
     const b = await person()
@@ -70,6 +86,7 @@ describe('offline emulation', () => {
     await a.context.setOffline(true)
     // heard at once, though the open socket is not closed by the emulation
     await screen(a.page).locator('[data-test="chat-offline"]').waitFor({ timeout: 2000 })
+    expect(await readable(a.page)).toEqual({ axe: [], small: [] })
     await say(a.page, '断网时发的')
     await expect.poll(() => count(a.page, 'msg-sending')).toBe(1)
     // past the send time-out: still waiting, not failed
