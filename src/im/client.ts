@@ -34,6 +34,7 @@ export function createWebIm(opts: WebImOptions = {}): ChatKit {
   const listeners = new Set<(s: KitSnapshot) => void>()
   const messageListeners = new Set<(m: ImMessage) => void>()
   const profiles = new Map<string, Promise<ImProfile>>()
+  const inFlight = new Map<string, Promise<ImMessage>>()
   let lastUser = ''
 
   function snapshot(): KitSnapshot {
@@ -123,6 +124,22 @@ export function createWebIm(opts: WebImOptions = {}): ChatKit {
     return snapshot().conversations
   }
 
+  async function sendOnce(conversationID: string, content: OutgoingContent, clientId: string): Promise<ImMessage> {
+    const body = typeof content === 'string' ? { text: content } : content
+    // it waits for the connection as long as the login lasts; a drop while
+    // it is on its way sends it again once back, under the same id, so the
+    // relay keeps it once. Only a live connection's silence makes it fail.
+    for (;;) {
+      try {
+        const r = await transport.request({ type: 'send', conversationID, ...body, clientId }, sendTimeoutMs, Infinity)
+        if (r.type !== 'sent') throw new ImError('消息服务答复有误')
+        return r.message
+      } catch (err) {
+        if (!(err instanceof ImError) || err.code !== 'closed') throw err
+      }
+    }
+  }
+
   return {
     init() {
       if (started) return
@@ -178,20 +195,14 @@ export function createWebIm(opts: WebImOptions = {}): ChatKit {
       return { messages: r.messages, more: r.more }
     },
 
-    async send(conversationID, content: OutgoingContent, clientId = newClientId()) {
-      const body = typeof content === 'string' ? { text: content } : content
-      // it waits for the connection as long as the login lasts; a drop while
-      // it is on its way sends it again once back, under the same id, so the
-      // relay keeps it once. Only a live connection's silence makes it fail.
-      for (;;) {
-        try {
-          const r = await transport.request({ type: 'send', conversationID, ...body, clientId }, sendTimeoutMs, Infinity)
-          if (r.type !== 'sent') throw new ImError('消息服务答复有误')
-          return r.message
-        } catch (err) {
-          if (!(err instanceof ImError) || err.code !== 'closed') throw err
-        }
+    send(conversationID, content: OutgoingContent, clientId = newClientId()) {
+      // the same message asked again while still on its way (a chat reopened meanwhile) rides along
+      let p = inFlight.get(clientId)
+      if (!p) {
+        p = sendOnce(conversationID, content, clientId).finally(() => inFlight.delete(clientId))
+        inFlight.set(clientId, p)
       }
+      return p
     },
 
     async markRead(conversationID) {

@@ -139,6 +139,24 @@ describe('the transport on a connection that dies without closing', () => {
     expect(sockets[0].frames.filter((f) => f.type === 'ping').length).toBeGreaterThanOrEqual(3)
   })
 
+  it('a handshake that never ends is given up; back on the network, an attempt begun while it was down starts again at once', async () => {
+    t.lost()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets).toHaveLength(2)
+    // neither opens nor closes: given up after the request time-out
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(sockets[1].closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets).toHaveLength(3)
+    expect(t.net).toBe('connecting')
+    // the network is back: no waiting out the stalled attempt
+    t.wake()
+    expect(sockets).toHaveLength(4)
+    sockets[3].open()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.net).toBe('online')
+  })
+
   it('told the network is gone, it is offline at once; a send waits past its time-out and goes when the network is back', async () => {
     t.lost()
     expect(t.net).toBe('offline')

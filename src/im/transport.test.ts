@@ -154,13 +154,35 @@ describe('a send before the app has logged in (a chat opened on a fresh load)', 
     await tick(50)
     if (logsIn) {
       void kit.login({ appId: '1', userID: '5', userSig: 'sig' })
-      await tick(150)
+      // online only after the wait for a login would have run out
+      await tick(90)
       socket!.open()
       await until(() => socket!.sends().length > 0)
       const f = socket!.sends()[0]
       socket!.push({ type: 'sent', seq: f.seq, message: { id: 9, conversationID: 'C2C2', from: '5', to: '2', text: '你好', image: '', time: 1, clientId: f.clientId } })
     }
     expect(await sent).toBe(outcome)
+  })
+})
+
+describe('one message asked to go twice while on its way (a chat reopened meanwhile)', () => {
+  it('goes once, and both askers get its receipt', async () => {
+    const sockets: FakeSocket[] = []
+    kit = createWebIm({ url: 'ws://relay/im', socket: () => (sockets.push(new FakeSocket()), sockets.at(-1)!), reconnectMs: 5, maxReconnectMs: 5 })
+    const login = kit.login({ appId: '1', userID: '5', userSig: 'sig' })
+    sockets[0].open()
+    await login
+    sockets[0].drop()
+    const first = kit.send('C2C2', '你好', 'client-abc1')
+    const second = kit.send('C2C2', '你好', 'client-abc1')
+    await until(() => sockets.length > 1)
+    sockets[1].open()
+    await until(() => sockets[1].sends().length > 0)
+    const f = sockets[1].sends()[0]
+    sockets[1].push({ type: 'sent', seq: f.seq, message: { id: 9, conversationID: 'C2C2', from: '5', to: '2', text: '你好', image: '', time: 1, clientId: 'client-abc1' } })
+    expect((await first).id).toBe(9)
+    expect((await second).id).toBe(9)
+    expect(sockets[1].sends()).toHaveLength(1)
   })
 })
 

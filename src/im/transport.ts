@@ -113,6 +113,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
   let renewed = false
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
   let heartbeat: Heartbeat | null = null
+  let openTimer: ReturnType<typeof setTimeout> | null = null
   const pending = new Map<number, Pending>()
   const loginWaiters: Waiter[] = []
   let onlineWaiters: Waiter[] = []
@@ -148,8 +149,9 @@ export function createTransport(opts: TransportOptions = {}): Transport {
 
   function stopTimers(): void {
     if (reconnectTimer) clearTimeout(reconnectTimer)
+    if (openTimer) clearTimeout(openTimer)
     heartbeat?.stop()
-    reconnectTimer = null
+    reconnectTimer = openTimer = null
     heartbeat = null
   }
 
@@ -206,7 +208,14 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     }
     socket = s
     const login = cred
+    // a network that swallows the handshake never opens nor closes the socket
+    openTimer = setTimeout(() => {
+      openTimer = null
+      if (socket === s && s.readyState !== OPEN) giveUp()
+    }, requestTimeoutMs)
     s.onopen = () => {
+      if (openTimer) clearTimeout(openTimer)
+      openTimer = null
       // from the first frame on, a connection that stops answering is given up
       heartbeat?.stop()
       heartbeat = startHeartbeat({ intervalMs: pingMs, deadlineMs: answerDeadlineMs, ping: () => raw({ type: 'ping' }), dead: giveUp })
@@ -405,7 +414,9 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     },
 
     wake() {
-      if (cred && net === 'offline') {
+      // also an attempt still under way, begun while the network was down and bound to fail
+      const stalled = net === 'connecting' && !!socket && socket.readyState !== OPEN
+      if (cred && (net === 'offline' || stalled)) {
         attempt = 0
         // connect() clears a pending retry (teardown → stopTimers)
         connect()
