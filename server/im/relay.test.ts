@@ -447,6 +447,21 @@ describe('resend and pictures', () => {
     expect((await b.conversations())[0].unreadCount).toBe(1)
   })
 
+  it('tells the sender, and only the sender, the client id a message went under: in its receipt, a second device and history', async () => {
+    const a = await Conn.login('1')
+    const a2 = await Conn.login('1')
+    const b = await Conn.login('2')
+    const sent = await a.request({ type: 'send', conversationID: 'C2C2', text: '认得出', clientId: 'c-abcdefgh1' })
+    expect(sent).toMatchObject({ type: 'sent', message: { text: '认得出', clientId: 'c-abcdefgh1' } })
+    expect(await a2.next((f) => f.type === 'message')).toMatchObject({ message: { clientId: 'c-abcdefgh1' } })
+    const theirs = await b.next((f) => f.type === 'message')
+    expect(theirs.type === 'message' && 'clientId' in theirs.message).toBe(false)
+    const mine = await a.request({ type: 'history', conversationID: 'C2C2' })
+    expect(mine.type === 'history' && mine.messages.map((m) => m.clientId)).toEqual(['c-abcdefgh1'])
+    const peer = await b.request({ type: 'history', conversationID: 'C2C1', after: 0 })
+    expect(peer.type === 'history' && peer.messages.map((m) => m.clientId)).toEqual([undefined])
+  })
+
   it('sends a picture the sender uploaded for all to see, and refuses any other', async () => {
     const dir = join(ctx.uploadsDir, '20261223')
     mkdirSync(dir, { recursive: true })

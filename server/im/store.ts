@@ -10,6 +10,8 @@ export interface MessageRow {
   text: string
   image: string
   created_at: number
+  /** The sender's own id, when the sender gave one. */
+  client_id?: string | null
 }
 
 interface ConversationRow {
@@ -47,7 +49,7 @@ export class ImStore {
     const last = 'c.peer, c.unread, c.updated_at, m.id, m.sender, m.receiver, m.text, m.image, m.created_at'
     this.stmt = {
       insert: db.prepare('INSERT INTO im_messages (sender, receiver, text, image, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
-      byClientId: db.prepare('SELECT id, sender, receiver, text, image, created_at FROM im_messages WHERE sender = ? AND client_id = ?'),
+      byClientId: db.prepare('SELECT id, sender, receiver, text, image, created_at, client_id FROM im_messages WHERE sender = ? AND client_id = ?'),
       touch: db.prepare(`
         INSERT INTO im_conversations (owner, peer, last_message_id, unread, updated_at) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (owner, peer) DO UPDATE SET
@@ -61,11 +63,11 @@ export class ImStore {
         SELECT ${last} FROM im_conversations c LEFT JOIN im_messages m ON m.id = c.last_message_id
         WHERE c.owner = ? AND c.peer = ?`),
       history: db.prepare(`
-        SELECT id, sender, receiver, text, image, created_at FROM im_messages
+        SELECT id, sender, receiver, text, image, created_at, client_id FROM im_messages
         WHERE ((sender = @me AND receiver = @peer) OR (sender = @peer AND receiver = @me)) AND id < @before
         ORDER BY id DESC LIMIT @limit`),
       newer: db.prepare(`
-        SELECT id, sender, receiver, text, image, created_at FROM im_messages
+        SELECT id, sender, receiver, text, image, created_at, client_id FROM im_messages
         WHERE ((sender = @me AND receiver = @peer) OR (sender = @peer AND receiver = @me)) AND id > @after
         ORDER BY id ASC LIMIT @limit`),
       read: db.prepare('UPDATE im_conversations SET unread = 0 WHERE owner = ? AND peer = ?'),
@@ -85,7 +87,7 @@ export class ImStore {
       const id = Number(this.stmt.insert.run(m.from, m.to, m.text, image, m.clientId ?? null, at).lastInsertRowid)
       this.stmt.touch.run(m.from, m.to, id, 0, at)
       this.stmt.touch.run(m.to, m.from, id, 1, at)
-      return { row: { id, sender: m.from, receiver: m.to, text: m.text, image, created_at: at }, fresh: true }
+      return { row: { id, sender: m.from, receiver: m.to, text: m.text, image, created_at: at, client_id: m.clientId ?? null }, fresh: true }
     })()
   }
 
@@ -121,7 +123,10 @@ export class ImStore {
   /** The message as `viewer` sees it: its conversation id names the other party. */
   message(r: MessageRow, viewer: string): ImMessage {
     const other = r.sender === viewer ? r.receiver : r.sender
-    return { id: r.id, conversationID: conversationOf(other), from: r.sender, to: r.receiver, text: r.text, image: r.image ?? '', time: r.created_at }
+    const m: ImMessage = { id: r.id, conversationID: conversationOf(other), from: r.sender, to: r.receiver, text: r.text, image: r.image ?? '', time: r.created_at }
+    // the sender's own id is the sender's business only
+    if (r.client_id && r.sender === viewer) m.clientId = r.client_id
+    return m
   }
 
   storeExists(storeId: number): boolean {

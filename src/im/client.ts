@@ -8,7 +8,7 @@ import { createTransport, ImError, type TransportOptions } from './transport'
 export type { SocketLike } from './transport'
 
 export interface WebImOptions extends TransportOptions {
-  /** How long a send keeps trying across drops before it counts as failed. */
+  /** How long a send on a live connection waits for its receipt before it counts as failed. */
   sendTimeoutMs?: number
 }
 
@@ -34,6 +34,7 @@ export function createWebIm(opts: WebImOptions = {}): ChatKit {
   const listeners = new Set<(s: KitSnapshot) => void>()
   const messageListeners = new Set<(m: ImMessage) => void>()
   const profiles = new Map<string, Promise<ImProfile>>()
+  const inFlight = new Map<string, Promise<ImMessage>>()
   let lastUser = ''
 
   function snapshot(): KitSnapshot {
@@ -94,7 +95,9 @@ export function createWebIm(opts: WebImOptions = {}): ChatKit {
         f.messages.forEach(remember)
         break
       case 'sent':
+        // the open chat hears of it too: a receipt that came after the time-out replaces the failure mark
         remember(f.message)
+        tell(f.message)
         break
       case 'conversation':
         conversations.set(f.conversation.conversationID, f.conversation)
@@ -121,11 +124,30 @@ export function createWebIm(opts: WebImOptions = {}): ChatKit {
     return snapshot().conversations
   }
 
+  async function sendOnce(conversationID: string, content: OutgoingContent, clientId: string): Promise<ImMessage> {
+    const body = typeof content === 'string' ? { text: content } : content
+    // it waits for the connection as long as the login lasts; a drop while
+    // it is on its way sends it again once back, under the same id, so the
+    // relay keeps it once. Only a live connection's silence makes it fail.
+    for (;;) {
+      try {
+        const r = await transport.request({ type: 'send', conversationID, ...body, clientId }, sendTimeoutMs, Infinity)
+        if (r.type !== 'sent') throw new ImError('消息服务答复有误')
+        return r.message
+      } catch (err) {
+        if (!(err instanceof ImError) || err.code !== 'closed') throw err
+      }
+    }
+  }
+
   return {
     init() {
       if (started) return
       started = true
-      if (typeof window !== 'undefined') window.addEventListener?.('online', () => transport.wake())
+      if (typeof window === 'undefined') return
+      window.addEventListener?.('online', () => transport.wake())
+      // heard at once: the socket of a phone that lost its network may stay open, dead, for minutes
+      window.addEventListener?.('offline', () => transport.lost())
     },
 
     login(c) {
@@ -173,21 +195,14 @@ export function createWebIm(opts: WebImOptions = {}): ChatKit {
       return { messages: r.messages, more: r.more }
     },
 
-    async send(conversationID, content: OutgoingContent, clientId = newClientId()) {
-      const body = typeof content === 'string' ? { text: content } : content
-      const deadline = Date.now() + sendTimeoutMs
-      // a drop while the message is on its way: send it again once back
-      // online, under the same id, so the relay keeps it once
-      for (;;) {
-        try {
-          const r = await transport.request({ type: 'send', conversationID, ...body, clientId }, Math.max(1, deadline - Date.now()))
-          if (r.type !== 'sent') throw new ImError('消息服务答复有误')
-          tell(r.message)
-          return r.message
-        } catch (err) {
-          if (!(err instanceof ImError) || err.code !== 'closed' || Date.now() >= deadline) throw err
-        }
+    send(conversationID, content: OutgoingContent, clientId = newClientId()) {
+      // the same message asked again while still on its way (a chat reopened meanwhile) rides along
+      let p = inFlight.get(clientId)
+      if (!p) {
+        p = sendOnce(conversationID, content, clientId).finally(() => inFlight.delete(clientId))
+        inFlight.set(clientId, p)
       }
+      return p
     },
 
     async markRead(conversationID) {

@@ -24,7 +24,7 @@ export interface ChatKit extends Im {
   snapshot(): KitSnapshot
   /** Called at once and on every change of the snapshot; returns the unsubscribe. */
   subscribe(fn: (s: KitSnapshot) => void): () => void
-  /** Every new message of the user's conversations, sent or received. */
+  /** Every new message of the user's conversations, sent or received, receipts of this device's sends included. */
   onMessage(fn: (m: ImMessage) => void): () => void
   refreshConversations(): Promise<ImConversation[]>
   /** A page of older messages, oldest first; without `before` the newest page. */
@@ -32,9 +32,11 @@ export interface ChatKit extends Im {
   /** The messages after `after`, oldest first, at most `count`; `more` says newer ones remain. */
   newer(conversationID: string, after: number, count?: number): Promise<HistoryPage>
   /**
-   * Sends once online; a drop on the way sends it again under the same
-   * `clientId` until the time-out, so it is stored once. Pass the id of a
-   * failed message to resend it.
+   * Sends once online, waiting for the connection as long as the login lasts;
+   * a drop on the way sends it again under the same `clientId`, so it is
+   * stored once. Fails on a refusal, or when a live connection gives no
+   * receipt in time (a late receipt still reaches `onMessage`). Pass the id
+   * of a failed message to resend it.
    */
   send(conversationID: string, content: OutgoingContent, clientId?: string): Promise<ImMessage>
   markRead(conversationID: string): Promise<void>

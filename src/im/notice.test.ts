@@ -40,6 +40,14 @@ describe('the notice row after a reply', () => {
     expect(view).toBe(shown)
     expect(message).toBe(msg)
   })
+
+  it.each([
+    ['no session', { code: 401, msg: '请先登录', data: null }, undefined],
+    ['a refusal', { code: 0, msg: '系统维护中', data: null }, '系统维护中'],
+    ['a broken reply', '<html>502</html>', '服务器返回异常，请稍后再试'],
+  ])('where the screen offers 去登录 itself, %s: %s', (_name, body, msg) => {
+    expect(applyLastNotice(EMPTY_ROW, body as never, NOW, { loginOffered: true }).message).toBe(msg)
+  })
 })
 
 describe('plainText', () => {

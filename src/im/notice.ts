@@ -29,14 +29,18 @@ export function plainText(html: unknown): string {
 /**
  * The row after a reply: a success shows the newest notice and the unread
  * count; any other code says its message and keeps what the row showed.
+ * Where the screen offers the login itself, "no session" goes unsaid.
  */
 export function applyLastNotice(
   before: NoticeRowView,
   reply: ApiEnvelope<LastNotice.Reply> | undefined,
   now: number = Date.now(),
+  opts: { loginOffered?: boolean } = {},
 ): { view: NoticeRowView; message?: string } {
   if (!isEnvelope(reply)) return { view: before, message: '服务器返回异常，请稍后再试' }
-  if (Number(reply.code) !== 1) return { view: before, message: reply.msg === undefined || reply.msg === null ? '' : String(reply.msg) }
+  const code = Number(reply.code)
+  if (code === 401 && opts.loginOffered) return { view: before }
+  if (code !== 1) return { view: before, message: reply.msg === undefined || reply.msg === null ? '' : String(reply.msg) }
   const info = reply.data?.info
   return {
     view: {

@@ -20,6 +20,8 @@ export interface ImMessage {
   image: string
   /** ms since the epoch */
   time: number
+  /** The sender's own id of the message, told only to the sender: matches a copy still on its way to its stored one. */
+  clientId?: string
 }
 
 export interface ImProfile {

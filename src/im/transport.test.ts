@@ -127,7 +127,9 @@ describe('one message through connection events', () => {
     ['typed while offline, sent once back', ['drop', 'send', 'up', 'ack'], 'sent', 1],
     ['two drops in a row', ['send', 'drop', 'up', 'drop', 'up', 'ack'], 'sent', 3],
     ['the relay refuses it: no resend after a reconnect', ['send', 'refuse', 'drop', 'up'], 'failed', 1],
-    ['the connection stays down past the time-out', ['send', 'drop', 'wait'], 'failed', 1],
+    // waiting for the connection is no failure: it goes once back, however long that took
+    ['the connection stays down past the time-out', ['send', 'drop', 'wait', 'up', 'ack'], 'sent', 2],
+    ['typed while down past the time-out', ['drop', 'send', 'wait', 'up', 'ack'], 'sent', 1],
   ])('%s', async (_name, steps, result, frames) => {
     const run = await play(steps)
     expect(run.result).toBe(result)
@@ -135,6 +137,72 @@ describe('one message through connection events', () => {
     // every attempt carries the one id the relay keeps it under
     expect(new Set(run.sends.map((f) => f.clientId)).size).toBe(1)
     expect(run.sends[0].clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+  })
+})
+
+describe('a send before the app has logged in (a chat opened on a fresh load)', () => {
+  it.each([
+    ['waits for the login that follows, however long the connection then takes', true, 'sent'],
+    ['no login begins in time: fails as not logged in', false, '请先登录'],
+  ])('%s', async (_name, logsIn, outcome) => {
+    let socket: FakeSocket | null = null
+    kit = createWebIm({ url: 'ws://relay/im', socket: () => (socket = new FakeSocket()), requestTimeoutMs: 100 })
+    const sent = kit.send('C2C2', '你好').then(
+      () => 'sent',
+      (err: Error) => err.message,
+    )
+    await tick(50)
+    if (logsIn) {
+      void kit.login({ appId: '1', userID: '5', userSig: 'sig' })
+      // online only after the wait for a login would have run out
+      await tick(90)
+      socket!.open()
+      await until(() => socket!.sends().length > 0)
+      const f = socket!.sends()[0]
+      socket!.push({ type: 'sent', seq: f.seq, message: { id: 9, conversationID: 'C2C2', from: '5', to: '2', text: '你好', image: '', time: 1, clientId: f.clientId } })
+    }
+    expect(await sent).toBe(outcome)
+  })
+})
+
+describe('one message asked to go twice while on its way (a chat reopened meanwhile)', () => {
+  it('goes once, and both askers get its receipt', async () => {
+    const sockets: FakeSocket[] = []
+    kit = createWebIm({ url: 'ws://relay/im', socket: () => (sockets.push(new FakeSocket()), sockets.at(-1)!), reconnectMs: 5, maxReconnectMs: 5 })
+    const login = kit.login({ appId: '1', userID: '5', userSig: 'sig' })
+    sockets[0].open()
+    await login
+    sockets[0].drop()
+    const first = kit.send('C2C2', '你好', 'client-abc1')
+    const second = kit.send('C2C2', '你好', 'client-abc1')
+    await until(() => sockets.length > 1)
+    sockets[1].open()
+    await until(() => sockets[1].sends().length > 0)
+    const f = sockets[1].sends()[0]
+    sockets[1].push({ type: 'sent', seq: f.seq, message: { id: 9, conversationID: 'C2C2', from: '5', to: '2', text: '你好', image: '', time: 1, clientId: 'client-abc1' } })
+    expect((await first).id).toBe(9)
+    expect((await second).id).toBe(9)
+    expect(sockets[1].sends()).toHaveLength(1)
+  })
+})
+
+describe('a receipt after the time-out', () => {
+  it('fails the send, then still reaches the open chat, carrying the id the message went under', async () => {
+    let socket!: FakeSocket
+    kit = createWebIm({ url: 'ws://relay/im', socket: () => (socket = new FakeSocket()), sendTimeoutMs: 100 })
+    const login = kit.login({ appId: '1', userID: '5', userSig: 'sig' })
+    socket.open()
+    await login
+    const heard: unknown[] = []
+    kit.onMessage((m) => heard.push(m))
+    const outcome = await kit.send('C2C2', '你好').catch((err: Error) => err.message)
+    expect(outcome).toBe('网络不给力，请稍后重试')
+    const f = socket.sends()[0]
+    const message = { id: 9, conversationID: 'C2C2', from: '5', to: '2', text: '你好', image: '', time: 1, clientId: f.clientId }
+    socket.push({ type: 'sent', seq: f.seq, message })
+    await tick()
+    expect(heard).toEqual([message])
+    expect(kit.loadedMessages('C2C2')).toEqual([message])
   })
 })
 

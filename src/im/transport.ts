@@ -5,6 +5,7 @@ import { settings } from '@/config'
 import type { ImCredentials } from '@/platform/types'
 import type { NetState } from './kit'
 import type { ClientFrame, ServerFrame } from './protocol'
+import { startHeartbeat, type Heartbeat } from './heartbeat'
 
 /** The part of the browser WebSocket the transport uses, so tests can pass their own. */
 export interface SocketLike {
@@ -26,7 +27,10 @@ export interface TransportOptions {
   reconnectMs?: number
   maxReconnectMs?: number
   requestTimeoutMs?: number
+  /** Quiet this long, the connection is pinged. */
   pingMs?: number
+  /** Sent with no answer for this long, the connection counts as dead and is opened anew. */
+  answerDeadlineMs?: number
 }
 
 const OPEN = 1
@@ -61,6 +65,8 @@ interface Pending {
 interface Waiter {
   resolve(): void
   reject(e: Error): void
+  /** Waiting for a login to begin at all: a login beginning ends this wait's own time limit. */
+  loginBegan?(): void
 }
 
 export interface Transport {
@@ -72,14 +78,21 @@ export interface Transport {
   /** Same credentials and online: nothing to do. */
   isLoggedInAs(cred: ImCredentials): boolean
   logout(): void
-  /** Sends a frame once online and waits for its reply; an error frame rejects. */
-  request(frame: Payload<ClientFrame>, timeoutMs?: number): Promise<ServerFrame>
+  /**
+   * Sends a frame once online and waits for its reply; an error frame rejects.
+   * Without `waitMs` the time-out covers the wait for the connection too; with
+   * it, the wait may last that long (Infinity: until online, or logged out) and
+   * the time-out counts from when the frame goes out.
+   */
+  request(frame: Payload<ClientFrame>, timeoutMs?: number, waitMs?: number): Promise<ServerFrame>
   /** Every frame from the relay, replies included, in arrival order. */
   onFrame(fn: (f: ServerFrame) => void): void
   /** Every change of the connection state; `online` after each (re)login. */
   onNet(fn: (net: NetState) => void): void
   /** The browser says the network is back: reconnect now instead of waiting. */
   wake(): void
+  /** The browser says the network is gone: the connection is dead, whatever the socket says. */
+  lost(): void
 }
 
 export function createTransport(opts: TransportOptions = {}): Transport {
@@ -87,7 +100,8 @@ export function createTransport(opts: TransportOptions = {}): Transport {
   const reconnectMs = opts.reconnectMs ?? 1000
   const maxReconnectMs = opts.maxReconnectMs ?? 15000
   const requestTimeoutMs = opts.requestTimeoutMs ?? 15000
-  const pingMs = opts.pingMs ?? 25000
+  const pingMs = opts.pingMs
+  const answerDeadlineMs = opts.answerDeadlineMs
 
   let cred: ImCredentials | null = null
   let socket: SocketLike | null = null
@@ -98,7 +112,8 @@ export function createTransport(opts: TransportOptions = {}): Transport {
   /** A fresh signature was fetched for this login and has not logged in yet: a second refusal is final. */
   let renewed = false
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
-  let pingTimer: ReturnType<typeof setInterval> | null = null
+  let heartbeat: Heartbeat | null = null
+  let openTimer: ReturnType<typeof setTimeout> | null = null
   const pending = new Map<number, Pending>()
   const loginWaiters: Waiter[] = []
   let onlineWaiters: Waiter[] = []
@@ -127,14 +142,31 @@ export function createTransport(opts: TransportOptions = {}): Transport {
   }
 
   function raw(frame: ClientFrame): void {
-    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(frame))
+    if (!socket || socket.readyState !== OPEN) return
+    socket.send(JSON.stringify(frame))
+    heartbeat?.sent()
   }
 
   function stopTimers(): void {
     if (reconnectTimer) clearTimeout(reconnectTimer)
-    if (pingTimer) clearInterval(pingTimer)
-    reconnectTimer = null
-    pingTimer = null
+    if (openTimer) clearTimeout(openTimer)
+    heartbeat?.stop()
+    reconnectTimer = openTimer = null
+    heartbeat = null
+  }
+
+  /** The connection is dead though its socket may not know it yet: give it up and come back. */
+  function giveUp(): void {
+    if (!socket) return
+    const s = socket
+    socket = null
+    s.onopen = s.onclose = s.onerror = s.onmessage = null
+    try {
+      s.close(4000, 'no answer')
+    } catch {
+      /* already closed */
+    }
+    dropped()
   }
 
   /** Closes the socket without the close counting as a drop. */
@@ -176,7 +208,17 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     }
     socket = s
     const login = cred
+    // a network that swallows the handshake never opens nor closes the socket
+    openTimer = setTimeout(() => {
+      openTimer = null
+      if (socket === s && s.readyState !== OPEN) giveUp()
+    }, requestTimeoutMs)
     s.onopen = () => {
+      if (openTimer) clearTimeout(openTimer)
+      openTimer = null
+      // from the first frame on, a connection that stops answering is given up
+      heartbeat?.stop()
+      heartbeat = startHeartbeat({ intervalMs: pingMs, deadlineMs: answerDeadlineMs, ping: () => raw({ type: 'ping' }), dead: giveUp })
       // the session is checked by the first frame, never by the address
       const loginSeq = ++seq
       pending.set(loginSeq, {
@@ -188,7 +230,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
         },
         reject: () => undefined,
       })
-      s.send(JSON.stringify({ type: 'login', seq: loginSeq, appId: login.appId, userID: login.userID, userSig: login.userSig } satisfies ClientFrame))
+      raw({ type: 'login', seq: loginSeq, appId: login.appId, userID: login.userID, userSig: login.userSig })
     }
     s.onmessage = (ev) => receive(ev.data)
     s.onerror = () => undefined
@@ -243,8 +285,6 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     attempt = 0
     renewed = false
     userID = id
-    if (pingTimer) clearInterval(pingTimer)
-    pingTimer = setInterval(() => raw({ type: 'ping' }), pingMs)
     setNet('online')
     settle(loginWaiters.splice(0))
     settle(onlineWaiters.splice(0))
@@ -261,6 +301,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
   }
 
   function receive(data: unknown): void {
+    heartbeat?.heard()
     let f: ServerFrame
     try {
       f = JSON.parse(String(data)) as ServerFrame
@@ -281,16 +322,26 @@ export function createTransport(opts: TransportOptions = {}): Transport {
 
   function whenOnline(timeoutMs: number): Promise<void> {
     if (net === 'online' && socket) return Promise.resolve()
-    if (!cred) return Promise.reject(new ImError('请先登录', 'not_logged_in'))
+    const endless = !Number.isFinite(timeoutMs)
+    // a wait without end may start before the app's login has (a chat opened on a fresh load): it waits a while for one
+    if (!cred && !endless) return Promise.reject(new ImError('请先登录', 'not_logged_in'))
     return new Promise((resolve, reject) => {
+      const giveUpAfter = (ms: number, err: Error) =>
+        setTimeout(() => {
+          onlineWaiters = onlineWaiters.filter((x) => x !== w)
+          reject(err)
+        }, ms)
+      // Infinity: until online, or until the login is refused or left
+      let t = !endless
+        ? giveUpAfter(timeoutMs, new ImError('网络不给力，请稍后重试', 'timeout'))
+        : !cred
+          ? giveUpAfter(requestTimeoutMs, new ImError('请先登录', 'not_logged_in'))
+          : undefined
       const w: Waiter = {
         resolve: () => (clearTimeout(t), resolve()),
         reject: (e) => (clearTimeout(t), reject(e)),
       }
-      const t = setTimeout(() => {
-        onlineWaiters = onlineWaiters.filter((x) => x !== w)
-        reject(new ImError('网络不给力，请稍后重试', 'timeout'))
-      }, timeoutMs)
+      if (endless && !cred) w.loginBegan = () => (clearTimeout(t), (t = undefined))
       onlineWaiters.push(w)
     })
   }
@@ -314,6 +365,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
       cred = { appId: String(c.appId ?? ''), userID: String(c.userID), userSig: String(c.userSig ?? ''), renew: c.renew }
       attempt = 0
       renewed = false
+      for (const w of onlineWaiters) w.loginBegan?.()
       const done = new Promise<void>((resolve, reject) => loginWaiters.push({ resolve, reject }))
       connect()
       return done
@@ -329,9 +381,11 @@ export function createTransport(opts: TransportOptions = {}): Transport {
       setNet('idle')
     },
 
-    async request(frame, timeoutMs = requestTimeoutMs) {
+    async request(frame, timeoutMs = requestTimeoutMs, waitMs) {
       const start = Date.now()
-      await whenOnline(timeoutMs)
+      await whenOnline(waitMs ?? timeoutMs)
+      // with a wait of its own, the time-out starts when the frame goes out
+      const left = waitMs === undefined ? timeoutMs - (Date.now() - start) : timeoutMs
       const s = ++seq
       const reply = await new Promise<ServerFrame>((resolve, reject) => {
         pending.set(s, {
@@ -342,7 +396,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
               pending.delete(s)
               reject(new ImError('网络不给力，请稍后重试', 'timeout'))
             },
-            Math.max(1, timeoutMs - (Date.now() - start)),
+            Math.max(1, left),
           ),
         })
         raw({ ...frame, seq: s } as ClientFrame)
@@ -360,11 +414,19 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     },
 
     wake() {
-      if (cred && net === 'offline') {
+      // also an attempt still under way, begun while the network was down and bound to fail
+      const stalled = net === 'connecting' && !!socket && socket.readyState !== OPEN
+      if (cred && (net === 'offline' || stalled)) {
         attempt = 0
         // connect() clears a pending retry (teardown → stopTimers)
         connect()
       }
+    },
+
+    lost() {
+      if (!cred || net === 'idle' || (net === 'offline' && !socket)) return
+      if (socket) giveUp()
+      else dropped()
     },
   }
 }

@@ -6,7 +6,7 @@ import type { ChatKit, KitSnapshot, OutgoingContent } from './kit'
 import type { ImMessage } from './protocol'
 import { resetChatMemory, useChat } from './useChat'
 import { useSessionStore } from '@/store'
-import { resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
+import { navigateBack, navigateTo, resetNavigation, savedStack, startWith, topPage } from '@/platform/navigation/stack'
 import { runOnPage } from '@/platform/navigation/testing'
 
 type Outcome = 'ok' | 'fail'
@@ -119,6 +119,100 @@ describe('sending', () => {
     push({ id: 51, conversationID: 'C2Cstore_1', from: 'store_1', to: '5', text: '您好', image: '', time: 2 })
     push({ id: 51, conversationID: 'C2Cstore_1', from: 'store_1', to: '5', text: '您好', image: '', time: 2 })
     expect(chat.items.value.map((i) => i.text)).toEqual(['您好'])
+  })
+})
+
+describe('one message, one bubble', () => {
+  const mine = (id: number, clientId: string, text = '在吗'): ImMessage => ({ id, conversationID: 'C2Cstore_1', from: '5', to: 'store_1', text, image: '', time: id, clientId })
+
+  it('a receipt that comes after the time-out replaces the failure mark in the open list', async () => {
+    const { kit, attempts, push } = fakeKit(['fail'])
+    const chat = chatWith(kit)
+    chat.draft.value = '在吗'
+    chat.sendText()
+    await flush()
+    expect(chat.items.value.map((i) => i.status)).toEqual(['failed'])
+    // the relay had it after all: its receipt reaches the open chat as a message of this device
+    push(mine(40, attempts[0].clientId!))
+    expect(chat.items.value.map((i) => [i.id, i.text, i.status])).toEqual([[40, '在吗', 'sent']])
+  })
+
+  it('the stored copy arriving while the send is still on its way: one bubble, and no failure mark or toast when that send then fails', async () => {
+    const { kit, attempts, push } = fakeKit([])
+    let fail!: (e: Error) => void
+    kit.send = (_c, _content, clientId) => (attempts.push({ content: '', clientId }), new Promise((_r, reject) => (fail = reject)))
+    const fake = useFakePlatform({ token: 'tok' })
+    const chat = chatWith(kit)
+    chat.draft.value = '在吗'
+    chat.sendText()
+    await flush()
+    push(mine(40, attempts[0].clientId!))
+    fail(new Error('网络不给力，请稍后重试'))
+    await flush()
+    expect(chat.items.value.map((i) => [i.id, i.status])).toEqual([[40, 'sent']])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('reopened after a failure, with the message stored meanwhile: shown once, as sent', async () => {
+    const { kit, attempts } = fakeKit(['fail'])
+    const first = chatWith(kit)
+    first.draft.value = '在吗'
+    first.sendText()
+    await flush()
+    first.close()
+    const stored = mine(40, attempts[0].clientId!)
+    kit.history = async () => ({ messages: [stored], more: false })
+    const again = chatWith(kit)
+    await flush()
+    expect(again.items.value.map((i) => [i.id, i.text, i.status])).toEqual([[40, '在吗', 'sent']])
+    // and so again and again: the memory no longer holds the failed copy
+    again.close()
+    kit.history = async () => ({ messages: [], more: false })
+    expect(chatWith(kit).items.value).toEqual([])
+  })
+
+  it('a gap filled after a reconnect brings the stored copy of a failed message: shown once', async () => {
+    const { kit, attempts } = fakeKit(['ok', 'fail'])
+    const state = shallowRef<KitSnapshot>(kit.snapshot())
+    const chat = useChat({ kit, state, setTitle: () => undefined })
+    chat.open({ conversationID: 'C2Cstore_1' })
+    chat.draft.value = '第一条'
+    chat.sendText()
+    await flush()
+    state.value = { ...state.value, net: 'offline' }
+    chat.draft.value = '在吗'
+    chat.sendText()
+    await flush()
+    expect(chat.items.value.map((i) => i.status)).toEqual(['sent', 'failed'])
+    kit.newer = async (_c: string, after: number) => ({ messages: after < 40 ? [mine(40, attempts[1].clientId!)] : [], more: false })
+    state.value = { ...state.value, net: 'online' }
+    await flush()
+    expect(chat.items.value.map((i) => [i.text, i.status])).toEqual([['第一条', 'sent'], ['在吗', 'sent']])
+  })
+})
+
+describe('what a send has to say', () => {
+  afterEach(() => resetNavigation())
+
+  it.each([
+    ['on top: the failure is told', (_e: unknown) => undefined, ['网络不给力，请稍后重试']],
+    ['covered by another screen: it is not told over that screen', () => navigateTo('pages/user/xieyi?id=1'), []],
+    ['closed: it is not told at all', () => navigateBack(), []],
+  ])('%s', async (_name, meanwhile, told) => {
+    const { kit } = fakeKit([])
+    let fail!: (e: Error) => void
+    kit.send = () => new Promise((_r, reject) => (fail = reject))
+    const fake = useFakePlatform({ token: 'tok' })
+    startWith(['pages/tabbar/home', 'im/chat?conversationID=C2Cstore_1'])
+    const chat = runOnPage(topPage()!, () => chatWith(kit))
+    chat.draft.value = '在吗'
+    chat.sendText()
+    await flush()
+    meanwhile(undefined)
+    await flush()
+    fail(new Error('网络不给力，请稍后重试'))
+    await flush()
+    expect(fake.toasts.map((t) => t.text)).toEqual(told)
   })
 })
 

@@ -2,14 +2,15 @@
 // states, history paging upward, live messages, resends and drafts. The
 // screen passes the few view hooks (scroll position) it needs.
 import { computed, ref, watch, type Ref, type ShallowRef } from 'vue'
-import { platform } from '@/platform'
 import type { PickedFile } from '@/platform/types'
+import { useScreenToast } from './useScreenToast'
 import { uploadDirect } from '@/common/directUpload'
 import type { ChatKit, KitSnapshot } from './kit'
 import { showsBookingBanner } from './banner'
 import { fallbackName } from './format'
 import { MAX_TEXT_LENGTH, peerOf, storeIdOf, type ImMessage, type ImProfile } from './protocol'
 import { newClientId } from './client'
+import { mergeStored } from './merge'
 import { imValues } from './session'
 import { session } from '@/common/session'
 import { useChoice } from '@/composables/useChoice'
@@ -85,6 +86,13 @@ export function useChat(deps: ChatDeps) {
   const { kit, state } = deps
   const view = deps.view ?? noView
   const upload = deps.upload ?? uploadDirect
+  // what a reply has to say goes to this screen only while it is on top: never over another screen
+  const toast = useScreenToast()
+  /** The screen has closed: what its late replies bring goes nowhere. */
+  let closed = false
+  const say = (text: string) => {
+    if (!closed) toast(text)
+  }
 
   const conversationID = ref('')
   const useType = ref<string | undefined>(undefined)
@@ -124,7 +132,9 @@ export function useChat(deps: ChatDeps) {
   )
 
   function toItem(m: ImMessage): ChatItem {
-    return { key: `m${m.id}`, id: m.id, from: m.from, text: m.text, image: m.image ?? '', time: m.time, status: 'sent' }
+    const item: ChatItem = { key: `m${m.id}`, id: m.id, from: m.from, text: m.text, image: m.image ?? '', time: m.time, status: 'sent' }
+    if (m.clientId) item.clientId = m.clientId
+    return item
   }
 
   function locals(): ChatItem[] {
@@ -132,20 +142,22 @@ export function useChat(deps: ChatDeps) {
   }
 
   function keepUnsent(): void {
-    if (!memoryKey) return
+    // a closed screen's late results leave the memory to the screen opened after it
+    if (!memoryKey || closed) return
     const list = locals()
     if (list.length) unsent.set(memoryKey, list)
     else unsent.delete(memoryKey)
   }
 
-  /** Adds relay messages in id order, dropping ones shown already; a stored local message gives way to its relay copy. */
+  /** Adds relay messages in id order, dropping ones shown already; a local message gives way to its stored copy. */
   function merge(list: ImMessage[]): void {
-    const known = new Set(items.value.filter((i) => i.id > 0).map((i) => i.id))
-    const fresh = list.filter((m) => m.conversationID === conversationID.value && !known.has(m.id)).map(toItem)
-    if (!fresh.length) return
-    const stored = items.value.filter((i) => i.id > 0).concat(fresh).sort((a, b) => a.id - b.id)
-    items.value = [...stored, ...locals()]
+    const next = mergeStored(items.value, list.filter((m) => m.conversationID === conversationID.value).map(toItem))
+    if (next === items.value) return
+    items.value = next
+    keepUnsent()
   }
+
+  const present = (key: string) => items.value.some((x) => x.key === key)
 
   function patch(key: string, change: Partial<ChatItem>): void {
     items.value = items.value.map((x) => (x.key === key ? { ...x, ...change } : x))
@@ -232,12 +244,16 @@ export function useChat(deps: ChatDeps) {
         patch(item.key, { image })
       }
       const m = await kit.send(conversationID.value, image ? { image } : { text: item.text }, item.clientId)
-      items.value = items.value.filter((x) => x.key !== item.key)
-      keepUnsent()
+      if (present(item.key)) {
+        items.value = items.value.filter((x) => x.key !== item.key)
+        keepUnsent()
+      }
       merge([m])
     } catch (err) {
+      // its stored copy came meanwhile (a late receipt, a history page): it is not failed
+      if (!present(item.key)) return
       patch(item.key, { status: 'failed' })
-      platform.feedback.toast(err instanceof Error && err.message ? err.message : '发送失败', { icon: 'none' })
+      say(err instanceof Error && err.message ? err.message : '发送失败')
     }
   }
 
@@ -255,7 +271,7 @@ export function useChat(deps: ChatDeps) {
     const text = draft.value.trim()
     if (!text || !kit || !peer.value) return false
     if (text.length > MAX_TEXT_LENGTH) {
-      platform.feedback.toast(`消息不能超过${MAX_TEXT_LENGTH}字`, { icon: 'none' })
+      say(`消息不能超过${MAX_TEXT_LENGTH}字`)
       return false
     }
     draft.value = ''
@@ -379,6 +395,7 @@ export function useChat(deps: ChatDeps) {
       shown = false
     },
     close() {
+      closed = true
       offs.splice(0).forEach((off) => off())
     },
   }

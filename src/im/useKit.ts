@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import { currentKit, type ChatKit, type KitSnapshot } from './kit'
 import { LAZY_IM } from './lazy'
@@ -24,4 +24,22 @@ function isLazy(): boolean {
   } catch {
     return false
   }
+}
+
+/**
+ * Cut off: the connection dropped and has not come back. The attempts to
+ * reconnect in between (net 'connecting' for a moment each) do not end it,
+ * so the banner does not blink with every attempt.
+ */
+export function useCutOff(state: ShallowRef<KitSnapshot>): Ref<boolean> {
+  const cut = ref(false)
+  watch(
+    () => state.value.net,
+    (net) => {
+      if (net === 'offline') cut.value = true
+      else if (net !== 'connecting') cut.value = false
+    },
+    { immediate: true },
+  )
+  return cut
 }

@@ -193,6 +193,37 @@ describe('a reconnect', () => {
   })
 })
 
+describe('a signed-out user on the 消息 tab', () => {
+  it('is offered 去登录 like a first-time guest, with no "请先登录" toast over it', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, freshMobile())
+    await open(page, 'pages/user/Settings')
+    await screen(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+    // the chat user id stays stored by design
+    expect(await page.evaluate(() => localStorage.getItem('userID') !== null)).toBe(true)
+    await open(page, 'pages/tabbar/home')
+    // the sign-in's and sign-out's own toasts gone first
+    await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => !t.getClientRects().length), undefined, { timeout: 5000 })
+    const asked = page.waitForResponse((r) => r.url().includes('api/notice/lastNotice'))
+    await page.locator('.tab-bar').getByText('消息').click()
+    const tab = screen(page)
+    await tab.getByText('登录后查看消息').waitFor()
+    const login = tab.getByRole('button', { name: '去登录' })
+    await login.waitFor()
+    expect(await tab.getByText('消息服务未连接').count()).toBe(0)
+    // the notice row's reply has come and gone without a word
+    expect(await (await asked).json()).toMatchObject({ code: 401 })
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-toast:visible').allInnerTexts()).toEqual([])
+    expect(await readable(page)).toEqual({ axe: [], small: [] })
+    await login.click()
+    await expect.poll(() => route(page)).toBe('pages/login/login')
+    await context.close()
+  })
+})
+
 describe('a guest in a store chat', () => {
   it('is offered 去登录, and a booking from the banner keeps its store and time through the login', async () => {
     const { context, page } = await phone(browser)
