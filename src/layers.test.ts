@@ -88,7 +88,7 @@ describe('the layers', () => {
 
   it('lets screens reach the device\'s toasts, dialogs, indicator and storage only through their page and the app\'s services', () => {
     const direct: string[] = []
-    for (const dir of ['src/pages', 'src/orders', 'src/agent']) {
+    for (const dir of ['src/pages', 'src/orders', 'src/agent', 'src/im/pages']) {
       for (const file of sources(dir)) {
         const text = readFileSync(join(ROOT, file), 'utf8')
         for (const m of text.matchAll(/\bplatform\.(feedback|storage)\b/g)) direct.push(`${file}: platform.${m[1]}`)

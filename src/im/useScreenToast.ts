@@ -1,4 +1,3 @@
-import { platform } from '@/platform'
 import { usePage } from '@/platform/navigation'
 
 /**
@@ -7,7 +6,5 @@ import { usePage } from '@/platform/navigation'
  */
 export function useScreenToast(): (text: string, durationMs?: number) => void {
   const page = usePage()
-  return (text, durationMs = 2000) => {
-    if (page.isTop()) platform.feedback.toast(text, { icon: 'none', duration: durationMs })
-  }
+  return (text, durationMs = 2000) => page.toast(text, { icon: 'none', duration: durationMs })
 }
