@@ -1,3 +1,4 @@
+// A screen's page scope, put together from one part per concern (page/), and the screen hooks it passes on.
 import type { Query } from './url'
 import type { PageEntry } from './entry'
 import { setTitle as setEntryTitle } from './stack'

@@ -16,45 +16,29 @@ export interface PageTimers {
 }
 
 export function pageTimers(life: PageLife): PageTimers {
-  function own(start: (tick: () => void) => () => void, fn: () => void, once: boolean, opts: TimerOptions = {}): () => void {
+  function own(ms: number, fn: () => void, once: boolean, opts: TimerOptions = {}): () => void {
     // a covered screen starts nothing that would stop at once anyway
     if (!life.isOpen() || (!opts.whileCovered && !life.isTop())) return () => {}
     const t: Owned = {
       whileCovered: !!opts.whileCovered,
       cancel: () => {
-        stop()
+        if (once) clearTimeout(id)
+        else clearInterval(id)
         life.delete(t)
       },
     }
-    const stop = start(() => {
+    const tick = () => {
       if (once) t.cancel()
       if (!life.isOpen()) return t.cancel()
       fn()
-    })
+    }
+    const id = once ? setTimeout(tick, ms) : setInterval(tick, ms)
     life.add(t)
     return t.cancel
   }
 
   return {
-    after: (ms, fn, opts) =>
-      own(
-        (tick) => {
-          const id = setTimeout(tick, ms)
-          return () => clearTimeout(id)
-        },
-        fn,
-        true,
-        opts,
-      ),
-    every: (ms, fn, opts) =>
-      own(
-        (tick) => {
-          const id = setInterval(tick, ms)
-          return () => clearInterval(id)
-        },
-        fn,
-        false,
-        opts,
-      ),
+    after: (ms, fn, opts) => own(ms, fn, true, opts),
+    every: (ms, fn, opts) => own(ms, fn, false, opts),
   }
 }
