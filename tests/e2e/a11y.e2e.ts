@@ -4,6 +4,12 @@ import { api, freshMobile, launch, open, phone, route, screen, signIn, token } f
 import { expectNoBlockingAxe, smallTargets, tinyText } from './axe'
 import { pickPicture } from './agent.support'
 
+/** An installation time the sandbox takes: ahead, and within the year it allows. */
+function inAMonth(): string {
+  const d = new Date(Date.now() + 30 * 86_400_000)
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 10:00`
+}
+
 let browser: Browser
 let context: BrowserContext
 let page: Page
@@ -183,7 +189,7 @@ describe('the most used screens are usable by everyone', () => {
 
       await api('api/order_user/confirmDesign', { order_id: id, platform: 1 }, t)
       await stages(id, 'ship', 'deliver')
-      await api('api/order_user/userAppointment', { order_id: id, appointment_time: '2031-5-1 10:00' }, t)
+      await api('api/order_user/userAppointment', { order_id: id, appointment_time: inAMonth() }, t)
       await stages(id, 'refuseAppointment')
       await detail(id, '[data-test="install-refused"]')
       // the notice's contrast (the controls of the screen are measured above)
@@ -212,7 +218,7 @@ describe('the most used screens are usable by everyone', () => {
       await picker.getByRole('button', { name: '取消' }).click()
       await picker.waitFor({ state: 'hidden' })
 
-      await api('api/order_user/userAppointment', { order_id: id, appointment_time: '2031-5-1 10:00' }, t)
+      await api('api/order_user/userAppointment', { order_id: id, appointment_time: inAMonth() }, t)
       await stages(id, 'confirmAppointment')
       await detail(id, '[data-test="footer"]')
       await dialog('交易完成', '确认服务已完成')
