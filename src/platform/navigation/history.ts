@@ -87,6 +87,7 @@ function wanted(): Slot[] {
 export function browserHistory(): HistoryBinding {
   const start = isState(history.state) ? history.state.idx : 0
   // ids of the app's entries in browser history, from the first one; `cur` is the one shown
+  // (what the marks and the flags below mean together: README.md beside this file)
   let slots: number[] = [...Array<number>(start).fill(ADOPTED), UNKNOWN]
   let cur = start
   // a history.go of ours is under way: its popstate is ours, and syncing waits for it
