@@ -132,7 +132,9 @@ describe('the outbox', () => {
     expect(await smallTargets(page)).toEqual([])
     // never sent again by itself
     await page.waitForTimeout(1500)
-    expect((await visitsOf(target.id, rival)).map((v) => v.content)).toEqual(['先到'])
+    // (a pool clinic may hold older visits of the seed's: only these two records matter)
+    const contents = (await visitsOf(target.id, rival)).map((v) => v.content).filter((c) => c === '先到' || c === '想认领这家')
+    expect(contents).toEqual(['先到'])
 
     await row.locator('[data-test="outbox-remove"]').click()
     await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
