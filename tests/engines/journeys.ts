@@ -1,6 +1,6 @@
 // The journeys, written once against the seam and run in every engine: what a phone user does
 // most, end to end, with real taps and typing.
-import { SHOWS, sleep, until, type Tab } from './seam'
+import { SHOWS, until, type Tab } from './seam'
 import type { Door } from './sandbox'
 
 export interface World {
@@ -146,9 +146,7 @@ export const journeys: Journey[] = [
       await open(tab, base, 'pages/tabbar/home')
       await tab.tap('.home__consult', '快速咨询')
       await landsOn(tab, 'im/chat')
-      // the chat signs in to the relay only once the first screen has settled (up to 3 s after the
-      // start): a message sent before that fails with "请先登录" in every engine
-      await sleep(3500)
+      // sent at once: a message typed before the chat has logged in waits for the login
       const wide = await sideways(tab)
       if (wide.length) throw new Error(`the chat scrolls sideways: ${wide.join(', ')}`)
       await tab.type('textarea[placeholder="发消息…"]', 'ni hao 周六')
