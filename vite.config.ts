@@ -8,7 +8,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, dropScreenDeps, earlyReads, routeOf, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
+import { DATA_ID, EARLY_READS, dataBlock, preloadScript, dropScreenDeps, earlyReads, routeOf, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -135,6 +135,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
   let apiBase = ''
   let imgHost = ''
   let table: { fileName: string; source: string } | null = null
+  let script: Promise<string> | null = null
   return {
     name: 'preload-entered-screen',
     apply: 'build',
@@ -145,7 +146,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         if (!ctx.bundle) return
         const chunks: ChunkInfo[] = []
         for (const c of Object.values(ctx.bundle)) {
@@ -159,7 +160,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
         const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: earlyReads(EARLY_READS) }
         const tags: HtmlTagDescriptor[] = [
           { tag: 'script', attrs: { type: 'application/json', id: DATA_ID }, children: dataBlock(data), injectTo: 'head' },
-          { tag: 'script', children: PRELOAD_SCRIPT, injectTo: 'head' },
+          { tag: 'script', children: await (script ??= preloadScript()), injectTo: 'head' },
         ]
         return tags
       },

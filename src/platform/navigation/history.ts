@@ -2,7 +2,9 @@ import { entryUrl, type SavedScreen } from './entry'
 import { entryRoute } from './routeTable'
 import { deviceBack, nav, navigateTo, savedStack, type HistoryBinding } from './stack'
 
-export const SAVED_STACK = 'tovanyx.pageStack'
+import { SAVED_STACK } from './savedStackKey'
+
+export { SAVED_STACK }
 
 /** Id of the entry kept under a stack that does not start at the home tab: a back there goes home. */
 const ROOT = 0
