@@ -92,5 +92,6 @@ export async function run(ctx) {
   const verdict = b.over.length ? `OVER: ${b.over.map((s) => `${s.key} ${kb(s.js)}`).join(', ')}` : 'all within budget'
   out(`    ${b.screens.length - b.over.length} of ${b.screens.length} screens within ${kb(SCREEN_BUDGET_JS)}; ${verdict}`)
   out(`  icon font served as a file  ${existsSync(join(ctx.root, 'src/assets/fonts/vant-icons.woff2')) ? 'yes' : 'no'}`)
-  return b
+  const home = b.tabs.find((t) => t.name === 'home')
+  return { ...b, entryOver: !!home && (home.js > HOME_BUDGET.js || home.css > HOME_BUDGET.css) }
 }
