@@ -8,7 +8,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { DATA_ID, EARLY_READS, dataBlock, preloadScript, dropScreenDeps, earlyReads, routeOf, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
+import { DATA_ID, EARLY_READS, dataBlock, preloadScript, dropDepFiles, dropScreenDeps, earlyReads, routeOf, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -100,17 +100,25 @@ function inlineEntryCss(): Plugin {
     name: 'inline-entry-css',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_opts, bundle) {
-      const html = bundle['index.html']
-      if (!html || html.type !== 'asset') return
-      let text = String(html.source)
-      for (const [name, file] of Object.entries(bundle)) {
-        if (file.type !== 'asset' || !name.endsWith('.css')) continue
-        const tag = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
-        if (!tag.test(text)) continue
-        text = text.replace(tag, () => `<style>${String(file.source)}</style>`)
-      }
-      html.source = text
+    // after the bundler has written each import's file list
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        let text = String(html.source)
+        const inlined = new Set<string>()
+        for (const [name, file] of Object.entries(bundle)) {
+          if (file.type !== 'asset' || !name.endsWith('.css')) continue
+          const tag = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          if (!tag.test(text)) continue
+          text = text.replace(tag, () => `<style>${String(file.source)}</style>`)
+          inlined.add(name)
+        }
+        html.source = text
+        // a lazy chunk sharing a module with the entry lists the entry's stylesheet among its files; it is in the page already
+        for (const c of Object.values(bundle)) if (c.type === 'chunk') c.code = dropDepFiles(c.code, (f) => inlined.has(f)).code
+      },
     },
   }
 }

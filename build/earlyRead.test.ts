@@ -164,6 +164,29 @@ describe.each([
     })
   })
 
+  describe('a screen the page does not list', () => {
+    const page = { ...screenFiles(CHUNKS, 'pages/tabbar/home', '/', ['pages/tabbar/home']), all: '/assets/screens-1.json' }
+    const table = screenFiles(CHUNKS, 'pages/tabbar/home')
+
+    it.each([
+      ['asks for its files from the table of all screens', new Response(JSON.stringify(table)), filesOf(table, 'pages/shop/shopdetail')],
+      ['asks for nothing when the table does not come', new Response('gone', { status: 502 }), []],
+      ['asks for nothing when the table is broken', new Response('{"files":'), []],
+    ])('%s', async (_n, reply, files) => {
+      document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(page)}</script>`
+      window.location.hash = '#/pages/shop/shopdetail?id=1'
+      const asked: string[] = []
+      vi.spyOn(window, 'fetch').mockImplementation((u) => (asked.push(String(u)), Promise.resolve(reply)))
+      const added: HTMLLinkElement[] = []
+      vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => (added.push(n as unknown as HTMLLinkElement), n))
+      runScript()
+      await new Promise((r) => setTimeout(r, 10))
+      vi.restoreAllMocks()
+      expect(asked).toEqual(['/assets/screens-1.json'])
+      expect(added.map((l) => l.getAttribute('href')).sort()).toEqual([...files].sort())
+    })
+  })
+
   describe('the first picture named in an early reply', () => {
     it.each([
       ['a stored path goes behind the host', '/uploads/a.svg', `${location.origin}/uploads/a.svg`],

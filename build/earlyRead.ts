@@ -1,7 +1,8 @@
 // Runs in the page before the entry (the build compiles it and puts it in the page, see
 // inlineScript.ts): reads the route from the address, sends that screen's early reads with the stored
 // session token (first, so they are ahead of the files in the browser's queue) and, when a reply
-// names the screen's first picture, asks for that picture too; then asks for the screen's files.
+// names the screen's first picture, asks for that picture too; then asks for the screen's files (from
+// the table of all screens when the page does not list them).
 // It never changes with the build; only the data block beside it does. Whatever goes wrong, the app
 // loads as it would without it.
 import type { EarlyReply } from '../src/platform/earlyReplies'
@@ -79,6 +80,15 @@ function send(data: ScreenFiles, read: EarlyRead, query: Query, token: string): 
   return { url, body: json, token, at: performance.now(), text }
 }
 
+/** The screen's files, all at once: crossorigin on styles too, as on the stylesheet link the chunk loader adds, or the preload is not reused. */
+function askFiles(table: Pick<ScreenFiles, 'files' | 'routes'>, route: string): void {
+  for (const i of table.routes[route] ?? []) {
+    const file = table.files[i]
+    if (typeof file !== 'string') continue
+    addLink(file, /\.css$/.test(file) ? { rel: 'preload', as: 'style', crossOrigin: '' } : { rel: 'modulepreload', crossOrigin: '' })
+  }
+}
+
 export function earlyRead(): void {
   try {
     const data = JSON.parse(document.getElementById(PAGE_BLOCK_ID)?.textContent ?? 'null') as ScreenFiles
@@ -89,11 +99,14 @@ export function earlyRead(): void {
       const token = String(stored(localStorage, 'token') || '')
       window.__earlyReplies = reads.map((r) => send(data, r, query, token))
     }
-    // crossorigin on styles too, as on the stylesheet link the chunk loader adds, or the preload is not reused
-    for (const i of data.routes[route] ?? []) {
-      const file = data.files[i]
-      addLink(file, /\.css$/.test(file) ? { rel: 'preload', as: 'style', crossOrigin: '' } : { rel: 'modulepreload', crossOrigin: '' })
-    }
+    if (Array.isArray(data.routes[route])) askFiles(data, route)
+    // a screen the page does not list: its files from the table of all, asked for beside the entry
+    // instead of after it (the app reads the same table, from the cache by then)
+    else if (data.all && typeof fetch === 'function')
+      fetch(data.all)
+        .then((r) => (r.ok ? (r.json() as Promise<ScreenFiles>) : null))
+        .then((all) => all && askFiles(all, route))
+        .catch(() => undefined)
   } catch {
     /* the app loads its screen as without this */
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dataBlock, dropScreenDeps, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
+import { dataBlock, dropDepFiles, dropScreenDeps, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
 
 const chunk = (fileName: string, o: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...o })
 
@@ -109,5 +109,17 @@ describe('the screen imports\' file lists taken out of the entry', () => {
     const out = dropScreenDeps(code, (f) => screens.has(f))
     expect(out.dropped).toBe(0)
     expect(namedFiles(out.code)).toEqual(namedFiles(code))
+  })
+
+  it('takes the page\'s own stylesheet out of every list, the other files still named by each', () => {
+    const { code, dropped } = dropDepFiles(BUILT, (f) => f === 'assets/grid.css')
+    expect(dropped).toBe(1)
+    expect(listOf(code)).not.toContain('assets/grid.css')
+    expect(namedFiles(code)).toEqual([
+      ['assets/home.js', 'assets/grid.js'],
+      ['assets/detail.js', 'assets/grid.js'],
+      ['assets/toast.js', 'assets/toast.css', 'assets/grid.js'],
+    ])
+    expect(dropDepFiles(BUILT, () => false)).toEqual({ code: BUILT, dropped: 0 })
   })
 })

@@ -2,9 +2,9 @@
 // entered at downloads alongside the entry instead of after it, whatever the address is.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PAGE_BLOCK_ID } from '../src/platform/navigation/screenFiles'
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../src/store/startPosition'
-import { inlineScript } from './inlineScript'
+import { PAGE_BLOCK_ID } from '../src/platform/navigation/screenFiles.ts'
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../src/store/startPosition.ts'
+import { inlineScript } from './inlineScript.ts'
 
 /** The part of a Rollup output chunk this needs. */
 export interface ChunkInfo {
@@ -188,4 +188,21 @@ export function dropScreenDeps(code: string, isScreen: (file: string) => boolean
   out = out.replace(ANY_DEPS, (_all, idx: string) => `__vite__mapDeps([${idx.split(',').filter(Boolean).map((i) => at.get(Number(i))).join(',')}])`)
   out = out.replace(DEPS_LIST, (_all, head: string) => head + JSON.stringify(used.map((i) => files[i])))
   return { code: out, dropped }
+}
+
+/**
+ * Takes files out of every file list of a built chunk (the page's own stylesheet, which is in the
+ * page already: the chunk loader would link it a second time). The lists keep naming the rest.
+ */
+export function dropDepFiles(code: string, drop: (file: string) => boolean): { code: string; dropped: number } {
+  const list = code.match(DEPS_LIST)
+  if (!list) return { code, dropped: 0 }
+  const files = JSON.parse(list[2]) as string[]
+  const gone = new Set(files.flatMap((f, i) => (drop(f) ? [i] : [])))
+  if (!gone.size) return { code, dropped: 0 }
+  const kept = files.flatMap((_f, i) => (gone.has(i) ? [] : [i]))
+  const at = new Map(kept.map((i, j) => [i, j]))
+  let out = code.replace(ANY_DEPS, (_all, idx: string) => `__vite__mapDeps([${idx.split(',').filter((i) => i && !gone.has(Number(i))).map((i) => at.get(Number(i))).join(',')}])`)
+  out = out.replace(DEPS_LIST, (_all, head: string) => head + JSON.stringify(kept.map((i) => files[i])))
+  return { code: out, dropped: gone.size }
 }
