@@ -123,18 +123,6 @@ function inlineEntryCss(): Plugin {
   }
 }
 
-// The page's icon is small: in the page it costs no request of its own while the first screen loads.
-function inlineIcon(file = 'public/static/logo.svg'): Plugin {
-  return {
-    name: 'inline-icon',
-    apply: 'build',
-    transformIndexHtml(html) {
-      const svg = readFileSync(resolve(root, file), 'utf8').trim()
-      return html.replace(/(<link rel="icon" href=")\/static\/logo\.svg(")/, (_m, a: string, b: string) => `${a}data:image/svg+xml,${svg.replace(/"/g, "'").replace(/[%#<>\n]/g, (c) => encodeURIComponent(c))}${b}`)
-    },
-  }
-}
-
 // Every screen but the start screen is a lazy chunk; the page names each screen's files, and a tiny script in it asks for
 // those of the screen in the address, so they download alongside the entry instead of after it, and
 // sends the reads that screen's largest picture waits for. The files of every other screen are in a
@@ -202,7 +190,6 @@ export default defineConfig({
     // types: [] so the bench baseline's router does not leak into the app's global components
     Components({ resolvers: [vantPerComponent], dts: 'components.d.ts', dirs: [], types: [] }),
     preloadEnteredScreen(),
-    inlineIcon(),
     inlineEntryCss(),
     precompress(),
     serviceWorker(),

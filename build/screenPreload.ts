@@ -97,20 +97,18 @@ export function routeOf(moduleId: string | null): string | null {
 
 /**
  * The screens the app is opened at from outside (a link, a notice, a reload of a tab); only these are
- * listed, so the page stays within the first round trip of a slow connection. Any other screen
- * opened first loads as it does after a navigation.
+ * listed, so the page stays within the first round trip of a slow connection (the bench checks it).
+ * Any other screen opened first gets its files from the table of all, asked for beside the entry.
  */
 export const ENTERED_ROUTES = [
   'pages/tabbar/home',
   'pages/tabbar/shop',
-  'im/conversation',
   'pages/tabbar/user',
   'pages/login/login',
   'pages/shop/shopdetail',
   'pages/home/storedetail',
   'pages/home/videodetail',
   'pages/user/myOrder/order',
-  'pages/user/myOrder/orderDetail',
 ]
 
 export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/', only?: readonly string[]): ScreenFiles {

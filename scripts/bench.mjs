@@ -173,6 +173,7 @@ try {
   rmSync(workDir, { recursive: true, force: true })
 }
 if (built.over.length) missed.push(`${built.over.length} screen(s) over the ${bundle.kb(bundle.SCREEN_BUDGET_JS)} budget`)
+if (built.pageOver) missed.push('the page over its first round trip')
 if (built.entryOver) missed.push("the entry (home's first load) over its budget")
 if (missed.length) {
   print(`Missed (${missed.length}):`)
