@@ -151,9 +151,11 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
           chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])], moduleIds: c.moduleIds })
         }
         const { files, routes } = screenFiles(chunks, entryRoute, '/')
-        const source = JSON.stringify({ files, routes })
+        // the table holds every screen's early reads, the page only those of the screens it lists
+        const early = earlyReads(EARLY_READS)
+        const source = JSON.stringify({ files, routes, early })
         table = { fileName: `assets/screens-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.json`, source }
-        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: earlyReads(EARLY_READS) }
+        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: Object.fromEntries(Object.entries(early).filter(([r]) => ENTERED_ROUTES.includes(r))) }
         const tags: HtmlTagDescriptor[] = [
           { tag: 'script', attrs: { type: 'application/json', id: DATA_ID }, children: dataBlock(data), injectTo: 'head' },
           { tag: 'script', children: await (script ??= preloadScript()), injectTo: 'head' },

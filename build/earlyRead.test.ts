@@ -185,6 +185,22 @@ describe.each([
       expect(asked).toEqual(['/assets/screens-1.json'])
       expect(added.map((l) => l.getAttribute('href')).sort()).toEqual([...files].sort())
     })
+
+    it('sends the reads the table holds for it, with the page\'s API address, and the app takes them', async () => {
+      const withReads = { ...table, early: earlyReads({ 'pages/shop/shopdetail': [['api/spu/spuInfo', { id: ':id', platform: 1 }]] }) }
+      document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock({ ...page, api: 'http://api.example/' })}</script>`
+      window.location.hash = '#/pages/shop/shopdetail?id=5'
+      window.__earlyReplies = undefined
+      localStorage.clear()
+      const asked: string[] = []
+      vi.spyOn(window, 'fetch').mockImplementation((u) => (asked.push(String(u)), Promise.resolve(new Response(u === page.all ? JSON.stringify(withReads) : '{"code":1}'))))
+      vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => n)
+      runScript()
+      await new Promise((r) => setTimeout(r, 10))
+      vi.restoreAllMocks()
+      expect(asked).toEqual(['/assets/screens-1.json', 'http://api.example/api/spu/spuInfo'])
+      await expect(takeEarlyReply('http://api.example/api/spu/spuInfo', { id: '5', platform: 1 }, '', performance.now(), window.__earlyReplies)).resolves.toBe('{"code":1}')
+    })
   })
 
   describe('the first picture named in an early reply', () => {

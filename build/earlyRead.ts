@@ -3,7 +3,7 @@
 // session token (first, so they are ahead of the files in the browser's queue) and, when a reply
 // names the screen's first picture, asks for that picture too; then asks for the screen's files (from
 // the table of all screens when the page does not list them).
-// It never changes with the build; only the data block beside it does. Whatever goes wrong, the app
+// It never changes with the build; only the data block beside it (and the table) does. Whatever goes wrong, the app
 // loads as it would without it.
 import type { EarlyReply } from '../src/platform/earlyReplies'
 import { PAGE_BLOCK_ID } from '../src/platform/navigation/screenFiles'
@@ -94,18 +94,21 @@ export function earlyRead(): void {
     const data = JSON.parse(document.getElementById(PAGE_BLOCK_ID)?.textContent ?? 'null') as ScreenFiles
     const { path, query } = parseUrl(location.hash)
     const route = path || data.entry
-    const reads = (data.early?.[route] ?? []).filter((r) => !r[3] || /android/i.test(navigator.userAgent))
-    if (reads.length && !restoresChoices() && typeof fetch === 'function') {
-      const token = String(stored(localStorage, 'token') || '')
-      window.__earlyReplies = reads.map((r) => send(data, r, query, token))
+    const start = (table: ScreenFiles) => {
+      const reads = (table.early?.[route] ?? []).filter((r) => !r[3] || /android/i.test(navigator.userAgent))
+      if (reads.length && !restoresChoices() && typeof fetch === 'function') {
+        const token = String(stored(localStorage, 'token') || '')
+        window.__earlyReplies = reads.map((r) => send(data, r, query, token))
+      }
+      askFiles(table, route)
     }
-    if (Array.isArray(data.routes[route])) askFiles(data, route)
-    // a screen the page does not list: its files from the table of all, asked for beside the entry
-    // instead of after it (the app reads the same table, from the cache by then)
+    if (Array.isArray(data.routes[route])) start(data)
+    // a screen the page does not list: its reads and files from the table of all, asked for beside
+    // the entry instead of after it (the app reads the same table, from the cache by then)
     else if (data.all && typeof fetch === 'function')
       fetch(data.all)
         .then((r) => (r.ok ? (r.json() as Promise<ScreenFiles>) : null))
-        .then((all) => all && askFiles(all, route))
+        .then((all) => all && start(all))
         .catch(() => undefined)
   } catch {
     /* the app loads its screen as without this */

@@ -69,6 +69,12 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     ['api/order_user/userOrderStatus', { platform: 1 }],
     ['api/order_user/userOrderList', { order_status: '', page: 1, platform: 1, size: 10 }, 'data.list.0.spu_image'],
   ],
+  // screens the page does not list: their reads come with the table of all screens
+  'pages/user/purse': [
+    ['api/agent/wallet', {}],
+    ['api/agent/walletWaitDrawList', { page: 1, size: 10 }],
+  ],
+  'pages/user/myTeam/myTeam': [['api/agent/teamList', { keywords: '', page: 1, size: 10 }]],
 }
 
 /** The reads with their body keys in order, as the app's side compares them. */
