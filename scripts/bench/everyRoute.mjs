@@ -1,8 +1,8 @@
 // Every route entered cold (`npm run bench --all`): one Lighthouse target per route of the app's
 // table, signed in as the role the screen is for (the agent screens as the demo partner, the login
 // screen as a guest, the rest as the demo user), with the ids and records the sandbox's seed holds.
-// Prints one line per route, worst last, with the stock app measured in the same runs: a route's largest
-// paint is held to the stock app's. Runs per route: --runs (default 1 for the sweep).
+// Prints one line per route, worst last, after the stock app (median of at least three runs): a route's
+// largest paint is held to the stock app's. Runs per route: --runs (default 1 for the sweep).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { post, signIn } from './common.mjs'
@@ -117,10 +117,11 @@ export async function run(ctx) {
   const only = ctx.options.only?.split(',')
   const chosen = only ? list.filter((t) => only.some((o) => t.name === o || t.name.endsWith('/' + o))) : list
   const runs = ctx.options.runsGiven ? ctx.options.runs : 1
-  const stock = ctx.baseline ? [{ name: STOCK, url: `${ctx.baseline}/` }] : []
-  const meets = (s, all) => routeMeets(s, all[STOCK], GOALS)
-  const summary = await lighthouse({ ...ctx, options: { ...ctx.options, runs } }, [...chosen, ...stock], { worstLast: true, meets })
-  const met = chosen.filter((t) => meets(summary[t.name], summary)).length
+  // the yardstick of every line: the stock app's median of at least three runs, not one run's figure
+  const stock = ctx.baseline ? await lighthouse({ ...ctx, options: { ...ctx.options, runs: Math.max(3, runs) } }, [{ name: STOCK, url: `${ctx.baseline}/` }]) : {}
+  const meets = (s) => routeMeets(s, stock[STOCK], GOALS)
+  const summary = { ...(await lighthouse({ ...ctx, options: { ...ctx.options, runs } }, chosen, { worstLast: true, meets })), ...stock }
+  const met = chosen.filter((t) => meets(summary[t.name])).length
   const lcps = chosen.map((t) => summary[t.name].lcp).sort((a, b) => a - b)
   const mid = lcps.length ? lcps[Math.floor((lcps.length - 1) / 2)] : NaN
   const stockLcp = summary[STOCK] ? `${(summary[STOCK].lcp / 1000).toFixed(2)} s` : 'not measured'
