@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'bench/baseline/dist/**', 'data/**', 'node_modules/**', 'components.d.ts', 'test-results/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'bench/baseline/dist/**', 'bench/plain/dist/**', 'data/**', 'node_modules/**', 'components.d.ts', 'test-results/**', '.tmp/**'] },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {

@@ -8,7 +8,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, dataBlock, dropScreenDeps, earlyReads, routeOf, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
+import { DATA_ID, EARLY_READS, dataBlock, preloadScript, dropDepFiles, dropScreenDeps, earlyReads, routeOf, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -100,29 +100,25 @@ function inlineEntryCss(): Plugin {
     name: 'inline-entry-css',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_opts, bundle) {
-      const html = bundle['index.html']
-      if (!html || html.type !== 'asset') return
-      let text = String(html.source)
-      for (const [name, file] of Object.entries(bundle)) {
-        if (file.type !== 'asset' || !name.endsWith('.css')) continue
-        const tag = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
-        if (!tag.test(text)) continue
-        text = text.replace(tag, () => `<style>${String(file.source)}</style>`)
-      }
-      html.source = text
-    },
-  }
-}
-
-// The page's icon is small: in the page it costs no request of its own while the first screen loads.
-function inlineIcon(file = 'public/static/logo.svg'): Plugin {
-  return {
-    name: 'inline-icon',
-    apply: 'build',
-    transformIndexHtml(html) {
-      const svg = readFileSync(resolve(root, file), 'utf8').trim()
-      return html.replace(/(<link rel="icon" href=")\/static\/logo\.svg(")/, (_m, a: string, b: string) => `${a}data:image/svg+xml,${svg.replace(/"/g, "'").replace(/[%#<>\n]/g, (c) => encodeURIComponent(c))}${b}`)
+    // after the bundler has written each import's file list
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        let text = String(html.source)
+        const inlined = new Set<string>()
+        for (const [name, file] of Object.entries(bundle)) {
+          if (file.type !== 'asset' || !name.endsWith('.css')) continue
+          const tag = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          if (!tag.test(text)) continue
+          text = text.replace(tag, () => `<style>${String(file.source)}</style>`)
+          inlined.add(name)
+        }
+        html.source = text
+        // a lazy chunk sharing a module with the entry lists the entry's stylesheet among its files; it is in the page already
+        for (const c of Object.values(bundle)) if (c.type === 'chunk') c.code = dropDepFiles(c.code, (f) => inlined.has(f)).code
+      },
     },
   }
 }
@@ -135,6 +131,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
   let apiBase = ''
   let imgHost = ''
   let table: { fileName: string; source: string } | null = null
+  let script: Promise<string> | null = null
   return {
     name: 'preload-entered-screen',
     apply: 'build',
@@ -145,7 +142,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         if (!ctx.bundle) return
         const chunks: ChunkInfo[] = []
         for (const c of Object.values(ctx.bundle)) {
@@ -154,12 +151,14 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
           chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])], moduleIds: c.moduleIds })
         }
         const { files, routes } = screenFiles(chunks, entryRoute, '/')
-        const source = JSON.stringify({ files, routes })
+        // the table holds every screen's early reads, the page only those of the screens it lists
+        const early = earlyReads(EARLY_READS)
+        const source = JSON.stringify({ files, routes, early })
         table = { fileName: `assets/screens-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.json`, source }
-        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: earlyReads(EARLY_READS) }
+        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: Object.fromEntries(Object.entries(early).filter(([r]) => ENTERED_ROUTES.includes(r))) }
         const tags: HtmlTagDescriptor[] = [
           { tag: 'script', attrs: { type: 'application/json', id: DATA_ID }, children: dataBlock(data), injectTo: 'head' },
-          { tag: 'script', children: PRELOAD_SCRIPT, injectTo: 'head' },
+          { tag: 'script', children: await (script ??= preloadScript()), injectTo: 'head' },
         ]
         return tags
       },
@@ -193,7 +192,6 @@ export default defineConfig({
     // types: [] so the bench baseline's router does not leak into the app's global components
     Components({ resolvers: [vantPerComponent], dts: 'components.d.ts', dirs: [], types: [] }),
     preloadEnteredScreen(),
-    inlineIcon(),
     inlineEntryCss(),
     precompress(),
     serviceWorker(),

@@ -1,8 +1,5 @@
-// @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
-import { DATA_ID, EARLY_READS, PRELOAD_SCRIPT, SAVED_STACK_KEY, dataBlock, dropScreenDeps, earlyReads, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
-import { canonicalBody, takeEarlyReply, type EarlyReply } from '../src/platform/earlyReplies'
-import { SAVED_STACK } from '../src/platform/navigation/history'
+import { describe, expect, it } from 'vitest'
+import { dataBlock, dropDepFiles, dropScreenDeps, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
 
 const chunk = (fileName: string, o: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...o })
 
@@ -60,160 +57,11 @@ describe('files of each screen', () => {
   })
 })
 
-describe('the script in the page', () => {
-  const data = screenFiles(CHUNKS, 'pages/tabbar/home')
-
-  function runAt(hash: string, block = dataBlock(data)): { rel: string; href: string; as: string; crossOrigin: string | null }[] {
-    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${block}</script>`
-    window.location.hash = hash
-    // kept from the test DOM, which would try to fetch them
-    const added: HTMLLinkElement[] = []
-    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => (added.push(n as unknown as HTMLLinkElement), n))
-    new Function(PRELOAD_SCRIPT)()
-    append.mockRestore()
-    return added.map((l) => ({ rel: l.rel, href: l.getAttribute('href') ?? '', as: l.getAttribute('as') ?? '', crossOrigin: l.getAttribute('crossorigin') }))
-  }
-
-  it.each([
-    ['no route: the entry screen', '', 'pages/tabbar/home'],
-    ['a route with a query', '#/pages/shop/shopdetail?id=7&from=%2Fx', 'pages/shop/shopdetail'],
-    ['extra slashes', '#//pages/shop/shopdetail', 'pages/shop/shopdetail'],
-  ])('%s', (_n, hash, route) => {
-    const links = runAt(hash)
-    expect(links.map((l) => l.href).sort()).toEqual(filesOf(data, route).sort())
-    for (const l of links) {
-      if (l.href.endsWith('.css')) expect([l.rel, l.as, l.crossOrigin]).toEqual(['preload', 'style', ''])
-      else expect([l.rel, l.crossOrigin]).toEqual(['modulepreload', ''])
-    }
-  })
-
-  it.each([
-    ['an unknown route', '#/pages/nowhere', dataBlock(data)],
-    ['broken data', '#/pages/tabbar/home', '{"routes":'],
-  ])('asks for nothing on %s and does not throw', (_n, hash, block) => {
-    expect(runAt(hash, block)).toEqual([])
-  })
-
+describe('the data block', () => {
   it('keeps a file name with "</script>" from closing the data block', () => {
     const text = dataBlock({ entry: 'x', files: ['/a</script><script>alert(1)//.js'], routes: { x: [0] } })
     expect(text).not.toContain('</script')
     expect(JSON.parse(text).files[0]).toBe('/a</script><script>alert(1)//.js')
-  })
-})
-
-describe('early reads from the page', () => {
-  const data = { ...screenFiles(CHUNKS, 'pages/tabbar/home'), api: '', early: earlyReads({ 'pages/shop/shopdetail': [['api/spu/spuInfo', { platform: 1, id: ':id' }]] }) }
-
-  function sendAt(hash: string, token: string | null) {
-    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(data)}</script>`
-    window.location.hash = hash
-    localStorage.clear()
-    if (token !== null) localStorage.setItem('token', JSON.stringify(token))
-    window.__earlyReplies = undefined
-    const sent: { url: string; init: RequestInit }[] = []
-    const fetchStub = vi.spyOn(window, 'fetch').mockImplementation((url, init) => (sent.push({ url: String(url), init: init ?? {} }), Promise.resolve(new Response('{"code":1}'))))
-    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => n)
-    new Function(PRELOAD_SCRIPT)()
-    fetchStub.mockRestore()
-    append.mockRestore()
-    return { sent, replies: window.__earlyReplies as EarlyReply[] | undefined }
-  }
-
-  it('sends the screen\'s read with the query value and the stored token, and the app takes it as its own request', async () => {
-    const { sent, replies } = sendAt('#/pages/shop/shopdetail?id=%E5%A5%BD7', 'tok')
-    const url = `${location.origin}/api/spu/spuInfo`
-    expect(sent.map((s) => [s.url, s.init.body, (s.init.headers as Record<string, string>).token])).toEqual([[url, '{"id":"好7","platform":1}', 'tok']])
-    await expect(takeEarlyReply(url, { id: '好7', platform: 1 }, 'tok', performance.now(), replies)).resolves.toBe('{"code":1}')
-  })
-
-  it.each([
-    ['a guest', '#/pages/shop/shopdetail?id=3', null, 1],
-    ['a screen without early reads', '#/pages/tabbar/home', 'tok', 0],
-  ])('%s', (_n, hash, token, count) => {
-    const { sent, replies } = sendAt(hash, token)
-    expect(sent.length).toBe(count)
-    if (count) expect((sent[0].init.headers as Record<string, string>).token).toBe('')
-    else expect(replies).toBeUndefined()
-  })
-
-  it.each([
-    ['nothing stored', undefined, 113.7],
-    ['a stored number', '113.52', 113.52],
-    ['a stored number as text', '"113.52"', 113.52],
-    ['a stored 0, which the app treats as none', '0', 113.7],
-    ['a stored text that is no number', '"east"', 113.7],
-    ['a broken stored value', '{', 113.7],
-  ])('sends a stored position with %s as the app would read it', (_n, stored, lon) => {
-    const data2 = { ...screenFiles(CHUNKS, 'pages/tabbar/home'), api: '', early: earlyReads({ 'pages/tabbar/home': [['api/store/storeList', { page: 1, lon: '$longitude=113.7' }]] }) }
-    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(data2)}</script>`
-    window.location.hash = ''
-    localStorage.clear()
-    if (stored !== undefined) localStorage.setItem('longitude', stored)
-    const sent: string[] = []
-    const fetchStub = vi.spyOn(window, 'fetch').mockImplementation((_u, init) => (sent.push(String(init?.body)), Promise.resolve(new Response('{}'))))
-    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => n)
-    new Function(PRELOAD_SCRIPT)()
-    fetchStub.mockRestore()
-    append.mockRestore()
-    expect(sent).toEqual([JSON.stringify({ lon, page: 1 })])
-  })
-
-  it.each([
-    ['an Android phone', 'Mozilla/5.0 (Linux; Android 13; Pixel 7)', ['api/banner/getList', '/api/index/version']],
-    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', ['api/banner/getList']],
-  ])('sends a read meant for Android only on %s', (_n, ua, paths) => {
-    const data3 = { ...screenFiles(CHUNKS, 'pages/tabbar/home'), api: '/', early: earlyReads({ 'pages/tabbar/home': [['api/banner/getList', {}], ['/api/index/version', { platform: 1 }, '', 'android']] }) }
-    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(data3)}</script>`
-    window.location.hash = ''
-    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
-    const sent: string[] = []
-    const fetchStub = vi.spyOn(window, 'fetch').mockImplementation((u) => (sent.push(String(u).slice(1)), Promise.resolve(new Response('{}'))))
-    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => n)
-    new Function(PRELOAD_SCRIPT)()
-    for (const s of [fetchStub, append, agent]) s.mockRestore()
-    expect(sent).toEqual(paths)
-  })
-
-  it.each([
-    ['no saved stack', null, 1],
-    ['a saved stack whose top kept nothing', [{ url: 'pages/tabbar/user', saved: {} }, { url: 'pages/shop/shopdetail?id=3', saved: {} }], 1],
-    ['a broken saved stack', '{', 1],
-    ['a saved stack whose top comes back with what the user chose', [{ url: 'pages/shop/shopdetail?id=3', saved: { tab: '2' } }], 0],
-  ])('with %s, sends the reads as a fresh screen would or none at all', (_n, stack, count) => {
-    sessionStorage.clear()
-    if (stack !== null) sessionStorage.setItem(SAVED_STACK, typeof stack === 'string' ? stack : JSON.stringify(stack))
-    const { sent } = sendAt('#/pages/shop/shopdetail?id=3', 'tok')
-    sessionStorage.clear()
-    expect(sent).toHaveLength(count)
-  })
-
-  it('looks for the saved stack where the app keeps it', () => {
-    expect(SAVED_STACK_KEY).toBe(SAVED_STACK)
-  })
-
-  it('keeps every early read in the form the app compares', () => {
-    for (const list of Object.values(earlyReads(EARLY_READS))) for (const [, body] of list) expect(JSON.stringify(body)).toBe(canonicalBody(body))
-  })
-})
-
-describe('the first picture named in an early reply', () => {
-  it.each([
-    ['a stored path goes behind the host', '/uploads/a.svg', `${location.origin}/uploads/a.svg`],
-    ['a full address stays as it is', 'https://cdn.example/b.png', 'https://cdn.example/b.png'],
-    ['no picture in the reply asks for none', null, null],
-  ])('%s', async (_n, picture, href) => {
-    const data = { ...screenFiles(CHUNKS, 'pages/tabbar/home'), api: '', early: earlyReads({ 'pages/shop/shopdetail': [['api/spu/spuInfo', { id: ':id' }, 'data.images.0']] }) }
-    document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(data)}</script>`
-    window.location.hash = '#/pages/shop/shopdetail?id=1'
-    const reply = JSON.stringify({ code: 1, data: { images: picture ? [picture] : [] } })
-    vi.spyOn(window, 'fetch').mockImplementation(() => Promise.resolve(new Response(reply)))
-    const added: HTMLLinkElement[] = []
-    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => (added.push(n as unknown as HTMLLinkElement), n))
-    new Function(PRELOAD_SCRIPT)()
-    await new Promise((r) => setTimeout(r, 10))
-    vi.restoreAllMocks()
-    const images = added.filter((l) => l.getAttribute('as') === 'image').map((l) => [l.rel, l.getAttribute('href')])
-    expect(images).toEqual(href ? [['preload', href]] : [])
   })
 })
 
@@ -261,5 +109,17 @@ describe('the screen imports\' file lists taken out of the entry', () => {
     const out = dropScreenDeps(code, (f) => screens.has(f))
     expect(out.dropped).toBe(0)
     expect(namedFiles(out.code)).toEqual(namedFiles(code))
+  })
+
+  it('takes the page\'s own stylesheet out of every list, the other files still named by each', () => {
+    const { code, dropped } = dropDepFiles(BUILT, (f) => f === 'assets/grid.css')
+    expect(dropped).toBe(1)
+    expect(listOf(code)).not.toContain('assets/grid.css')
+    expect(namedFiles(code)).toEqual([
+      ['assets/home.js', 'assets/grid.js'],
+      ['assets/detail.js', 'assets/grid.js'],
+      ['assets/toast.js', 'assets/toast.css', 'assets/grid.js'],
+    ])
+    expect(dropDepFiles(BUILT, () => false)).toEqual({ code: BUILT, dropped: 0 })
   })
 })

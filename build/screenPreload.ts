@@ -1,5 +1,10 @@
 // Which files each screen needs beyond the entry, written into the page so the screen the app is
 // entered at downloads alongside the entry instead of after it, whatever the address is.
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { PAGE_BLOCK_ID } from '../src/platform/navigation/screenFiles.ts'
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../src/store/startPosition.ts'
+import { inlineScript } from './inlineScript.ts'
 
 /** The part of a Rollup output chunk this needs. */
 export interface ChunkInfo {
@@ -35,7 +40,7 @@ export interface ScreenFiles {
 }
 
 /** Where the app starts when it knows no position yet (the session store's defaults). */
-export const START_POSITION = { longitude: 113.713218, latitude: 34.736451 }
+export const START_POSITION = { longitude: DEFAULT_LONGITUDE, latitude: DEFAULT_LATITUDE }
 
 /**
  * The first reads of screens whose largest picture comes from the server, exactly as the screens
@@ -64,14 +69,13 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     ['api/order_user/userOrderStatus', { platform: 1 }],
     ['api/order_user/userOrderList', { order_status: '', page: 1, platform: 1, size: 10 }, 'data.list.0.spu_image'],
   ],
+  // screens the page does not list: their reads come with the table of all screens
+  'pages/user/purse': [
+    ['api/agent/wallet', {}],
+    ['api/agent/walletWaitDrawList', { page: 1, size: 10 }],
+  ],
+  'pages/user/myTeam/myTeam': [['api/agent/teamList', { keywords: '', page: 1, size: 10 }]],
 }
-
-/**
- * Where the app keeps its page stack over a reload (platform/navigation/history.ts). A screen that
- * comes back from it with the user's choices (a list's tab) asks for other things than a fresh one,
- * so the page sends no early reads then.
- */
-export const SAVED_STACK_KEY = 'tovanyx.pageStack'
 
 /** The reads with their body keys in order, as the app's side compares them. */
 export function earlyReads(reads: Record<string, EarlyRead[]>): Record<string, EarlyRead[]> {
@@ -86,7 +90,7 @@ export function earlyReads(reads: Record<string, EarlyRead[]>): Record<string, E
   return out
 }
 
-export const DATA_ID = 'screen-files'
+export const DATA_ID = PAGE_BLOCK_ID
 
 /** Route path of a screen module: src/pages/a/b.vue is pages/a/b, src/im/pages/c.vue is im/c. */
 export function routeOf(moduleId: string | null): string | null {
@@ -99,20 +103,18 @@ export function routeOf(moduleId: string | null): string | null {
 
 /**
  * The screens the app is opened at from outside (a link, a notice, a reload of a tab); only these are
- * listed, so the page stays within the first round trip of a slow connection. Any other screen
- * opened first loads as it does after a navigation.
+ * listed, so the page stays within the first round trip of a slow connection (the bench checks it).
+ * Any other screen opened first gets its files from the table of all, asked for beside the entry.
  */
 export const ENTERED_ROUTES = [
   'pages/tabbar/home',
   'pages/tabbar/shop',
-  'im/conversation',
   'pages/tabbar/user',
   'pages/login/login',
   'pages/shop/shopdetail',
   'pages/home/storedetail',
   'pages/home/videodetail',
   'pages/user/myOrder/order',
-  'pages/user/myOrder/orderDetail',
 ]
 
 export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/', only?: readonly string[]): ScreenFiles {
@@ -154,29 +156,10 @@ export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/',
   return { entry: entryRoute, files, routes }
 }
 
-/**
- * Runs in the page before the entry: reads the route from the address (#/path?query), sends that
- * screen's early reads with the stored session token (first, so they are ahead of the files in the
- * browser's queue) and, when a reply names the screen's first picture, asks for that picture too, and asks for the screen's files (crossorigin on styles too, as on the stylesheet
- * link the chunk loader adds, or the preload is not reused). It never changes with
- * the build; only the data beside it does.
- */
-export const PRELOAD_SCRIPT =
-  "!function(){try{var d=document,w=window,m=JSON.parse(d.getElementById('" +
-  DATA_ID +
-  "').textContent),h=location.hash.replace(/^#?\\/*/,''),p=h.split('?')[0]||m.entry,l=m.routes[p]||[],r=((m.early||{})[p]||[]).filter(function(x){return !x[3]||/android/i.test(navigator.userAgent)});if(!r.length)r=0;" +
-  "try{var z=JSON.parse(sessionStorage.getItem('" +
-  SAVED_STACK_KEY +
-  "'));z=z&&z[z.length-1];if(z&&z.saved&&typeof z.saved=='object'&&Object.keys(z.saved).length)r=0}catch(e){}" +
-  "if(r&&w.fetch){var q={};(h.split('?')[1]||'').split('&').forEach(function(s){var i=s.indexOf('=');if(s)try{q[decodeURIComponent(i<0?s:s.slice(0,i))]=i<0?'':decodeURIComponent(s.slice(i+1))}catch(e){}});" +
-  "var t='';try{t=String(JSON.parse(localStorage.getItem('token'))||'')}catch(e){}" +
-  "var S=function(v){var i=v.indexOf('='),s;try{s=JSON.parse(localStorage.getItem(v.slice(1,i)))}catch(e){}return s!=null&&s!==''&&s!==0&&isFinite(Number(s))?Number(s):Number(v.slice(i+1))};" +
-  "w.__earlyReplies=r.map(function(x){var b={},k,v;for(k in x[1]){v=x[1][k];b[k]=typeof v=='string'&&v.charAt(0)==':'?(q[v.slice(1)]||''):typeof v=='string'&&v.charAt(0)=='$'?S(v):v}" +
-  "var u=(m.api||location.origin+'/')+x[0],j=JSON.stringify(b),f=fetch(u,{method:'POST',headers:{'Content-Type':'application/json',token:t},body:j}).then(function(y){return y.text()});" +
-  "f.catch(function(){});if(x[2])f.then(function(y){var o=JSON.parse(y);x[2].split('.').forEach(function(k){o=o==null?o:o[k]});" +
-  "if(typeof o=='string'&&o){var e=d.createElement('link');e.rel='preload';e.as='image';e.fetchPriority='high';e.href=o.indexOf('http')>=0?o:(m.img||(m.api||location.origin+'/').replace(/\\/+$/,''))+o;d.head.appendChild(e)}}).catch(function(){});" +
-  "return{url:u,body:j,token:t,at:performance.now(),text:f}})}" +
-  "l.forEach(function(i){var f=m.files[i],e=d.createElement('link');if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';e.crossOrigin='';e.href=f;d.head.appendChild(e)})}catch(e){}}()"
+/** The page's early script (earlyRead.ts), compiled for the page: the same for every build. */
+export function preloadScript(): Promise<string> {
+  return inlineScript(join(dirname(fileURLToPath(import.meta.url)), 'earlyRead.ts'), 'earlyRead')
+}
 
 /** JSON that is safe inside a script element. */
 export function dataBlock(data: ScreenFiles): string {
@@ -209,4 +192,21 @@ export function dropScreenDeps(code: string, isScreen: (file: string) => boolean
   out = out.replace(ANY_DEPS, (_all, idx: string) => `__vite__mapDeps([${idx.split(',').filter(Boolean).map((i) => at.get(Number(i))).join(',')}])`)
   out = out.replace(DEPS_LIST, (_all, head: string) => head + JSON.stringify(used.map((i) => files[i])))
   return { code: out, dropped }
+}
+
+/**
+ * Takes files out of every file list of a built chunk (the page's own stylesheet, which is in the
+ * page already: the chunk loader would link it a second time). The lists keep naming the rest.
+ */
+export function dropDepFiles(code: string, drop: (file: string) => boolean): { code: string; dropped: number } {
+  const list = code.match(DEPS_LIST)
+  if (!list) return { code, dropped: 0 }
+  const files = JSON.parse(list[2]) as string[]
+  const gone = new Set(files.flatMap((f, i) => (drop(f) ? [i] : [])))
+  if (!gone.size) return { code, dropped: 0 }
+  const kept = files.flatMap((_f, i) => (gone.has(i) ? [] : [i]))
+  const at = new Map(kept.map((i, j) => [i, j]))
+  let out = code.replace(ANY_DEPS, (_all, idx: string) => `__vite__mapDeps([${idx.split(',').filter((i) => i && !gone.has(Number(i))).map((i) => at.get(Number(i))).join(',')}])`)
+  out = out.replace(DEPS_LIST, (_all, head: string) => head + JSON.stringify(kept.map((i) => files[i])))
+  return { code: out, dropped: gone.size }
 }

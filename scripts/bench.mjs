@@ -1,5 +1,6 @@
-// npm run bench: builds the app and the stock baseline in one run, then prints the bundle figures,
-// Lighthouse medians of the main screens beside the baseline's, and the order list figures.
+// npm run bench: builds the app, the stock baseline and the plain page in one run, then prints the bundle
+// figures, Lighthouse medians of the main screens beside the plain page's and the baseline's, and the
+// order list figures. Exits with 1 when a figure misses its goal (each is listed at the end).
 // Options: --runs N (Lighthouse runs per page, default 3; 1 per route for --all), --no-lighthouse, --verbose
 // (each run, the LCP phases and long tasks), --only NAMES (pages, e.g. --only mall,baseline, or routes for
 // --all), --save DIR (each run's report as JSON), --all (every route entered cold, after the rest; npm's own
@@ -21,12 +22,14 @@ import { post, signIn } from './bench/common.mjs'
 import * as orderList from './bench/orderList.mjs'
 import * as repeatVisit from './bench/repeatVisit.mjs'
 import * as everyRoute from './bench/everyRoute.mjs'
+import { againstFloor } from './bench/floor.mjs'
 import * as taps from './bench/taps.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const options = parseArgs(process.argv.slice(2))
 const workDir = join(root, '.tmp/bench')
 const lines = []
+const missed = []
 const print = (line = '') => {
   lines.push(line)
   console.log(line)
@@ -74,7 +77,7 @@ function precompress(dir) {
 }
 
 function startSandboxes() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/benchMain.ts'), join(root, 'dist'), join(root, 'bench/baseline/dist'), workDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/benchMain.ts'), join(root, 'dist'), join(root, 'bench/baseline/dist'), workDir, join(root, 'bench/plain/dist')], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   })
@@ -105,9 +108,11 @@ if (options.build) {
   vite([])
   vite(['--config', 'bench/baseline/vite.config.mjs'])
   precompress(join(root, 'bench/baseline/dist'))
+  vite(['--config', 'bench/plain/vite.config.mjs'])
+  precompress(join(root, 'bench/plain/dist'))
 }
 
-const ctx = { root, dist: join(root, 'dist'), workDir, options, print }
+const ctx = { root, dist: join(root, 'dist'), workDir, options, print, missed }
 print('')
 const built = await bundle.run(ctx)
 print('')
@@ -117,9 +122,10 @@ try {
   servers = await startSandboxes()
   ctx.app = servers.app
   ctx.baseline = servers.baseline
+  ctx.plain = servers.plain
 
   if (options.lighthouse) {
-    const { run } = await import('./bench/lighthouse.mjs')
+    const { run, GOALS } = await import('./bench/lighthouse.mjs')
     // the demo user signed in, as the login screen leaves it
     const { storage } = await signIn(servers.app)
     const goods = await post(servers.app, 'api/spu/spuList', { page: 1, size: 1, platform: 1 })
@@ -134,10 +140,14 @@ try {
     targets.push(
       { name: 'order list', url: `${servers.app}/#/pages/user/myOrder/order`, storage, goal: true },
       { name: 'baseline', url: `${servers.baseline}/` },
+      { name: 'plain page', url: `${servers.plain}/` },
     )
     const chosen = options.only ? targets.filter((t) => options.only.split(',').includes(t.name)) : targets
     if (chosen.length) {
-      await run(ctx, chosen)
+      const summary = await run(ctx, chosen)
+      const floor = againstFloor(summary, chosen.filter((t) => t.goal).map((t) => t.name), 'plain page', GOALS.score)
+      for (const line of floor.lines) print(line)
+      missed.push(...floor.missed)
       print('')
     }
   }
@@ -162,4 +172,11 @@ try {
   await servers?.stop()
   rmSync(workDir, { recursive: true, force: true })
 }
-if (built.over.length) print(`${built.over.length} screen(s) over the ${bundle.kb(bundle.SCREEN_BUDGET_JS)} budget.`)
+if (built.over.length) missed.push(`${built.over.length} screen(s) over the ${bundle.kb(bundle.SCREEN_BUDGET_JS)} budget`)
+if (built.pageOver) missed.push('the page over its first round trip')
+if (built.entryOver) missed.push("the entry (home's first load) over its budget")
+if (missed.length) {
+  print(`Missed (${missed.length}):`)
+  for (const m of missed) print(`  ${m}`)
+  process.exitCode = 1
+} else print('Every figure within its goal.')

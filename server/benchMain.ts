@@ -1,11 +1,12 @@
-// Two sandboxes for the bench, each with a fresh seeded database: one serves the app, one the
-// baseline. Prints one JSON line with their addresses, closes on SIGTERM or when stdin ends.
+// Sandboxes for the bench, each with a fresh seeded database: one serves the app, one the baseline
+// and, when given, one the plain page. Prints one JSON line with their addresses, closes on SIGTERM or
+// when stdin ends.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './index'
 
-const [appDist, baselineDist, workDir] = process.argv.slice(2)
+const [appDist, baselineDist, workDir, plainDist] = process.argv.slice(2)
 mkdirSync(resolve(workDir), { recursive: true })
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -47,4 +48,5 @@ process.stdin.resume()
 
 const app = await start(appDist)
 const baseline = await start(baselineDist)
-console.log(JSON.stringify({ app, baseline }))
+const plain = plainDist ? await start(plainDist) : undefined
+console.log(JSON.stringify({ app, baseline, plain }))

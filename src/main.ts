@@ -88,6 +88,14 @@ setTimeout(() => {
     ),
   )
   afterStart(prefetchScreenTable)
+  // the app's manifest (and the icon it names) only matters for installing: the browser fetches it
+  // once it is named, so it is named after the first screen instead of beside its files
+  afterStart(() => {
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = '/manifest.webmanifest'
+    document.head.appendChild(link)
+  })
   // offline use and new builds: only in a build, which writes the worker, and after the first screen
   if (import.meta.env.PROD)
     afterStart(() =>

@@ -1,11 +1,17 @@
 // Bundle figures from the build manifest, gzip -9: the entry, each tab's first load, the largest
 // chunks, and every screen's own load checked against the per-screen budget.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 export const SCREEN_BUDGET_JS = 30 * 1024
 export const HOME_BUDGET = { js: 55 * 1024, css: 20 * 1024 }
+/**
+ * The page as served (brotli) within a fresh connection's first round trip: 10 segments of 1460
+ * bytes, less about 1.7 KB for the reply's headers (the security policy is most of them). One byte
+ * over and everything after the page waits one round trip more (150 ms on slow 4G).
+ */
+export const PAGE_BUDGET = 10 * 1460 - 1700
 const TABS = [
   ['home', 'src/pages/tabbar/home.vue', 'pages/tabbar/home'],
   ['mall', 'src/pages/tabbar/shop.vue', 'pages/tabbar/shop'],
@@ -79,7 +85,9 @@ export async function run(ctx) {
   const b = weighBuild(readManifest(ctx.dist), gz, routesInEntry(readFileSync(join(ctx.dist, 'index.html'), 'utf8')))
   const out = ctx.print
   out('Bundle (gzip -9)')
-  out(`  index.html                  ${kb(gz('index.html'))}`)
+  const page = existsSync(join(ctx.dist, 'index.html.br')) ? statSync(join(ctx.dist, 'index.html.br')).size : NaN
+  const pageOver = !(page <= PAGE_BUDGET)
+  out(`  index.html                  ${kb(gz('index.html'))}, as served (brotli) ${kb(page)}   budget ${kb(PAGE_BUDGET)} (the first round trip): ${pageOver ? 'OVER' : 'ok'}`)
   out(`  entry (app shell)           JS ${kb(b.entry.js)}  CSS ${kb(b.entry.css)}`)
   for (const t of b.tabs) {
     const budget = t.name === 'home' ? `   budget JS ${kb(HOME_BUDGET.js)} CSS ${kb(HOME_BUDGET.css)}: ${t.js <= HOME_BUDGET.js && t.css <= HOME_BUDGET.css ? 'ok' : 'OVER'}` : ''
@@ -92,5 +100,6 @@ export async function run(ctx) {
   const verdict = b.over.length ? `OVER: ${b.over.map((s) => `${s.key} ${kb(s.js)}`).join(', ')}` : 'all within budget'
   out(`    ${b.screens.length - b.over.length} of ${b.screens.length} screens within ${kb(SCREEN_BUDGET_JS)}; ${verdict}`)
   out(`  icon font served as a file  ${existsSync(join(ctx.root, 'src/assets/fonts/vant-icons.woff2')) ? 'yes' : 'no'}`)
-  return b
+  const home = b.tabs.find((t) => t.name === 'home')
+  return { ...b, pageOver, entryOver: !!home && (home.js > HOME_BUDGET.js || home.css > HOME_BUDGET.css) }
 }

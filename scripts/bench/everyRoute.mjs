@@ -1,10 +1,12 @@
 // Every route entered cold (`npm run bench --all`): one Lighthouse target per route of the app's
 // table, signed in as the role the screen is for (the agent screens as the demo partner, the login
 // screen as a guest, the rest as the demo user), with the ids and records the sandbox's seed holds.
-// Prints one line per route, worst last. Runs per route: --runs (default 1 for the sweep).
+// Prints one line per route, worst last, after the stock app (median of at least three runs): a route's
+// largest paint is held to the stock app's. Runs per route: --runs (default 1 for the sweep).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { post, signIn } from './common.mjs'
+import { routeMeets } from './floor.mjs'
 import { GOALS, run as lighthouse } from './lighthouse.mjs'
 
 const USER = '13800000000'
@@ -96,8 +98,7 @@ async function queries(base, user, agent) {
   }
 }
 
-// a route's goal: the score and no shift; LCP and TBT are the score's own parts
-const routeMeets = (s) => s.score >= GOALS.score && s.cls <= GOALS.cls
+const STOCK = 'stock app'
 
 /** One target per route: { name, url, storage? }. */
 export async function targets(ctx) {
@@ -116,8 +117,14 @@ export async function run(ctx) {
   const only = ctx.options.only?.split(',')
   const chosen = only ? list.filter((t) => only.some((o) => t.name === o || t.name.endsWith('/' + o))) : list
   const runs = ctx.options.runsGiven ? ctx.options.runs : 1
-  const summary = await lighthouse({ ...ctx, options: { ...ctx.options, runs } }, chosen, { worstLast: true, meets: routeMeets })
-  const met = chosen.filter((t) => routeMeets(summary[t.name])).length
-  ctx.print(`${met} of ${chosen.length} routes at score >= ${GOALS.score} and CLS <= ${GOALS.cls}`)
+  // the yardstick of every line: the stock app's median of at least three runs, not one run's figure
+  const stock = ctx.baseline ? await lighthouse({ ...ctx, options: { ...ctx.options, runs: Math.max(3, runs) } }, [{ name: STOCK, url: `${ctx.baseline}/` }]) : {}
+  const meets = (s) => routeMeets(s, stock[STOCK], GOALS)
+  const summary = { ...(await lighthouse({ ...ctx, options: { ...ctx.options, runs } }, chosen, { worstLast: true, meets })), ...stock }
+  const met = chosen.filter((t) => meets(summary[t.name])).length
+  const lcps = chosen.map((t) => summary[t.name].lcp).sort((a, b) => a - b)
+  const mid = lcps.length ? lcps[Math.floor((lcps.length - 1) / 2)] : NaN
+  const stockLcp = summary[STOCK] ? `${(summary[STOCK].lcp / 1000).toFixed(2)} s` : 'not measured'
+  ctx.print(`${met} of ${chosen.length} routes at score >= ${GOALS.score}, CLS <= ${GOALS.cls} and LCP no later than the stock app's (${stockLcp}); median route LCP ${(mid / 1000).toFixed(2)} s`)
   return summary
 }

@@ -147,7 +147,7 @@ export function meetsGoals(s) {
 
 /**
  * targets: [{ name, url, storage?, goal }]; prints medians and returns them by name.
- * how.worstLast: lines ordered best to worst; how.meets: the goal check (default meetsGoals).
+ * how.worstLast: lines ordered best to worst; how.meets(s, summary): the goal check (default meetsGoals).
  */
 export async function run(ctx, targets, how = {}) {
   const runs = Math.max(1, Number(ctx.options.runs ?? 3))
@@ -171,7 +171,9 @@ export async function run(ctx, targets, how = {}) {
   const order = how.worstLast ? [...targets].sort((a, b) => summary[b.name].score - summary[a.name].score || summary[a.name].cls - summary[b.name].cls) : targets
   for (const t of order) {
     const s = summary[t.name]
-    const verdict = t.goal ? ((how.meets ?? meetsGoals)(s) ? 'ok' : 'MISSED') : ''
+    const met = (how.meets ?? meetsGoals)(s, summary)
+    const verdict = t.goal ? (met ? 'ok' : 'MISSED') : ''
+    if (t.goal && !met) ctx.missed?.push(`${t.name}: score ${s.score.toFixed(2)}, LCP ${sec(s.lcp)}, TBT ${Math.round(s.tbt)} ms, CLS ${s.cls.toFixed(3)}`)
     out(
       `  ${t.name.padEnd(w)} ${s.score.toFixed(2)}    ${sec(s.fcp)}  ${sec(s.lcp)}  ${String(Math.round(s.tbt)).padStart(3)} ms  ${s.cls.toFixed(3)}   ${sec(s.si)}   ${verdict}`,
     )

@@ -111,6 +111,7 @@ export async function run(ctx) {
     const f = fig(t[0])
     out[t[0]] = f
     const verdict = t[1] === null ? '' : f.first <= limit('first') && f.again <= limit('again') ? 'ok' : 'MISSED'
+    if (verdict === 'MISSED') ctx.missed?.push(`tap ${t[0]}: ${Math.round(f.first)} ms, again ${Math.round(f.again)} ms`)
     const each = (k) => got.get(t[0])[k].map((v) => Math.round(v)).join(' ')
     print(`  ${t[0].padEnd(22)} ${String(Math.round(f.first)).padStart(4)} ms  ${String(Math.round(f.again)).padStart(4)} ms   ${verdict}${ctx.options?.verbose ? `   (${each('first')} / ${each('again')})` : ''}`)
   }

@@ -14,8 +14,9 @@ import type { UserInfo, Store as ShopRecord, GoodsPayDetail } from '@/api/types'
 import type { ReverseGeocodeResult } from '@/platform/types'
 import { isRecord } from '@/common/values'
 
-export const DEFAULT_LONGITUDE = 113.713218
-export const DEFAULT_LATITUDE = 34.736451
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from './startPosition'
+
+export { DEFAULT_LATITUDE, DEFAULT_LONGITUDE }
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 0

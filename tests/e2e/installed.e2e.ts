@@ -75,9 +75,12 @@ describe('the app on the home screen', () => {
     await page.goto(base)
     await homeShows(page).waitFor()
     const cdp = await context.newCDPSession(page)
-    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string }
-    expect(manifest.errors).toEqual([])
-    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Tovanyx', display: 'standalone', start_url: '/' })
+    // the page names its manifest once the first screen has settled
+    const manifest = () => cdp.send('Page.getAppManifest') as Promise<{ errors: unknown[]; data?: string; url?: string }>
+    await expect.poll(async () => (await manifest()).url ?? '', { timeout: 10000 }).toMatch(/\/manifest\.webmanifest$/)
+    const got = await manifest()
+    expect(got.errors).toEqual([])
+    expect(JSON.parse(got.data ?? '{}')).toMatchObject({ name: 'Tovanyx', display: 'standalone', start_url: '/' })
     await workerActive(page)
     await expect.poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors).toEqual([])
 

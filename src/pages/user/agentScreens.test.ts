@@ -4,9 +4,12 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, NetworkError, type FakePlatform, type HttpCall } from '@/platform/testing'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
+import { canonicalBody } from '@/platform/earlyReplies'
+import { earlyRequests } from '../../../build/earlyReadsTesting'
 import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
 import Agent from './agent.vue'
 import Purse from './purse.vue'
+import MyTeam from './myTeam/myTeam.vue'
 import Pool from './kehuchi.vue'
 import TeamNums from './myTeam/teamNums.vue'
 import Mingxi from './myTeam/mingxi.vue'
@@ -103,6 +106,17 @@ describe('wallet lists', () => {
     expect(w.get('[data-test="paid-row"]').text()).toMatch(/提现到账.*-5\.00$/)
     const asked = fake.calls.filter((c) => endpoint(c) === 'api/agent/withdrawRecords').map((c) => (c.body as { status: number }).status)
     expect(asked).toEqual([0, 1])
+  })
+
+  it.each([
+    ['pages/user/purse', Purse, 2],
+    ['pages/user/myTeam/myTeam', MyTeam, 1],
+  ])('%s makes on its first load the reads the page sends ahead, so it takes their replies', async (route, screen, count) => {
+    await open(route, screen)
+    const sent = fake.calls.map((c) => `${endpoint(c)} ${canonicalBody(c.body)}`)
+    const early = earlyRequests(route)
+    expect(early).toHaveLength(count)
+    for (const read of early) expect(sent).toContain(read)
   })
 
   it('shows the frozen note from the server configuration in a dialog', async () => {

@@ -3,7 +3,9 @@ import { overlayOpen } from './overlayRegistry'
 import { entryRoute } from './routeTable'
 import { deviceBack, nav, navigateTo, savedStack, topPage, type HistoryBinding } from './stack'
 
-export const SAVED_STACK = 'tovanyx.pageStack'
+import { SAVED_STACK } from './savedStackKey'
+
+export { SAVED_STACK }
 
 /** How long a device back waits for the screen being drawn before it goes without that screen's say. */
 export const BACK_HOLD_MS = 2000

@@ -8,7 +8,8 @@ interface FileTable {
   routes: Record<string, number[]>
 }
 
-const PAGE_BLOCK_ID = 'screen-files'
+/** Id of the page's data block (written by the build, read by the page's early script and here). */
+export const PAGE_BLOCK_ID = 'screen-files'
 
 function isTable(v: unknown): v is FileTable {
   if (!v || typeof v !== 'object') return false
