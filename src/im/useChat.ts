@@ -169,13 +169,9 @@ export function useChat(deps: ChatDeps) {
     }
     deps.setTitle(fallbackName(peer.value))
     items.value = [...unsentOf(memoryKey)]
-    if (!kit) {
-      askProfile()
-      sending.resume()
-      return
-    }
     sending.resume()
     askProfile()
+    if (!kit) return
     offs.push(
       kit.onMessage((m) => {
         if (m.conversationID !== conversationID.value) return
