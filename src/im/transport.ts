@@ -1,24 +1,18 @@
-// The chat kit's connection to the relay: one WebSocket, logged in on every
-// open, reopened with a growing delay after a drop, requests matched to their
+// The chat kit's connection to the relay: logged in on every open of its
+// socket (socketLife.ts: the socket's life and its reopening), a signature
+// found expired renewed once (signatureRenewal.ts), requests matched to their
 // replies by `seq`. Knows nothing of conversations; client.ts keeps those.
 import { settings } from '@/config'
 import type { ImCredentials } from '@/platform/types'
 import type { NetState } from './kit'
 import type { ClientFrame, ServerFrame } from './protocol'
-import { startHeartbeat, type Heartbeat } from './heartbeat'
+import { createSocketLife, type SocketFactory, type SocketLike } from './socketLife'
+import { createRenewal } from './signatureRenewal'
+import { ImError } from './imError'
+import { createReplies, createWaiters } from './waiting'
 
-/** The part of the browser WebSocket the transport uses, so tests can pass their own. */
-export interface SocketLike {
-  readonly readyState: number
-  onopen: ((ev: unknown) => void) | null
-  onclose: ((ev: unknown) => void) | null
-  onerror: ((ev: unknown) => void) | null
-  onmessage: ((ev: { data: unknown }) => void) | null
-  send(data: string): void
-  close(code?: number, reason?: string): void
-}
-
-export type SocketFactory = (url: string) => SocketLike
+export type { SocketFactory, SocketLike } from './socketLife'
+export { ImError } from './imError'
 
 export interface TransportOptions {
   url?: string
@@ -33,7 +27,6 @@ export interface TransportOptions {
   answerDeadlineMs?: number
 }
 
-const OPEN = 1
 // the relay's close codes: the signature ran out (renew and come back), a newer connection took over
 const CLOSE_EXPIRED = 4003
 const CLOSE_REPLACED = 4004
@@ -45,29 +38,7 @@ export function relayUrl(): string {
   return `${window.location.protocol === 'https:' ? 'wss' : 'ws'}://${window.location.host}/im`
 }
 
-export class ImError extends Error {
-  constructor(
-    message: string,
-    readonly code: string = 'im',
-  ) {
-    super(message)
-  }
-}
-
 export type Payload<F> = F extends unknown ? Omit<F, 'seq'> : never
-
-interface Pending {
-  resolve(f: ServerFrame): void
-  reject(e: Error): void
-  timer: ReturnType<typeof setTimeout>
-}
-
-interface Waiter {
-  resolve(): void
-  reject(e: Error): void
-  /** Waiting for a login to begin at all: a login beginning ends this wait's own time limit. */
-  loginBegan?(): void
-}
 
 export interface Transport {
   readonly net: NetState
@@ -96,29 +67,44 @@ export interface Transport {
 }
 
 export function createTransport(opts: TransportOptions = {}): Transport {
-  const factory: SocketFactory = opts.socket ?? ((url) => new WebSocket(url) as unknown as SocketLike)
-  const reconnectMs = opts.reconnectMs ?? 1000
-  const maxReconnectMs = opts.maxReconnectMs ?? 15000
   const requestTimeoutMs = opts.requestTimeoutMs ?? 15000
-  const pingMs = opts.pingMs
-  const answerDeadlineMs = opts.answerDeadlineMs
 
   let cred: ImCredentials | null = null
-  let socket: SocketLike | null = null
   let net: NetState = 'idle'
   let userID = ''
   let seq = 0
-  let attempt = 0
-  /** A fresh signature was fetched for this login and has not logged in yet: a second refusal is final. */
-  let renewed = false
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null
-  let heartbeat: Heartbeat | null = null
-  let openTimer: ReturnType<typeof setTimeout> | null = null
-  const pending = new Map<number, Pending>()
-  const loginWaiters: Waiter[] = []
-  let onlineWaiters: Waiter[] = []
+  /** The login the socket now opening logs in with. */
+  let openingWith: ImCredentials | null = null
+  const replies = createReplies()
+  const waiters = createWaiters(requestTimeoutMs)
   let frameListener: (f: ServerFrame) => void = () => undefined
   let netListener: (n: NetState) => void = () => undefined
+
+  const life = createSocketLife(
+    {
+      socket: opts.socket ?? ((url) => new WebSocket(url) as unknown as SocketLike),
+      url: () => opts.url ?? relayUrl(),
+      openTimeoutMs: requestTimeoutMs,
+      reconnectMs: opts.reconnectMs ?? 1000,
+      maxReconnectMs: opts.maxReconnectMs ?? 15000,
+      pingMs: opts.pingMs,
+      answerDeadlineMs: opts.answerDeadlineMs,
+    },
+    { opened: logIn, received: receive, ended },
+  )
+
+  const renewal = createRenewal({
+    current: () => cred,
+    refuse: refused,
+    pause() {
+      teardown()
+      setNet('connecting')
+    },
+    resume(c) {
+      cred = c
+      connect()
+    },
+  })
 
   function setNet(n: NetState): void {
     if (net === n) return
@@ -126,168 +112,64 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     netListener(n)
   }
 
-  function settle(list: Waiter[], err?: Error): void {
-    for (const w of list) {
-      if (err) w.reject(err)
-      else w.resolve()
-    }
-  }
-
-  function failPending(err: Error): void {
-    for (const p of pending.values()) {
-      clearTimeout(p.timer)
-      p.reject(err)
-    }
-    pending.clear()
-  }
-
-  function raw(frame: ClientFrame): void {
-    if (!socket || socket.readyState !== OPEN) return
-    socket.send(JSON.stringify(frame))
-    heartbeat?.sent()
-  }
-
-  function stopTimers(): void {
-    if (reconnectTimer) clearTimeout(reconnectTimer)
-    if (openTimer) clearTimeout(openTimer)
-    heartbeat?.stop()
-    reconnectTimer = openTimer = null
-    heartbeat = null
-  }
-
-  /** The connection is dead though its socket may not know it yet: give it up and come back. */
-  function giveUp(): void {
-    if (!socket) return
-    const s = socket
-    socket = null
-    s.onopen = s.onclose = s.onerror = s.onmessage = null
-    try {
-      s.close(4000, 'no answer')
-    } catch {
-      /* already closed */
-    }
-    dropped()
-  }
-
   /** Closes the socket without the close counting as a drop. */
   function teardown(): void {
-    stopTimers()
-    const s = socket
-    socket = null
-    if (s) {
-      s.onopen = s.onclose = s.onerror = s.onmessage = null
-      try {
-        s.close(1000)
-      } catch {
-        /* already closed */
-      }
-    }
-    failPending(new ImError('连接已断开', 'closed'))
-  }
-
-  function scheduleReconnect(): void {
-    if (!cred || reconnectTimer) return
-    const delay = Math.min(reconnectMs * 2 ** attempt, maxReconnectMs)
-    attempt++
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null
-      connect()
-    }, delay)
+    life.close()
+    replies.failAll(new ImError('连接已断开', 'closed'))
   }
 
   function connect(): void {
     if (!cred) return
     teardown()
     setNet('connecting')
-    let s: SocketLike
-    try {
-      s = factory(opts.url ?? relayUrl())
-    } catch {
-      dropped()
-      return
-    }
-    socket = s
-    const login = cred
-    // a network that swallows the handshake never opens nor closes the socket
-    openTimer = setTimeout(() => {
-      openTimer = null
-      if (socket === s && s.readyState !== OPEN) giveUp()
-    }, requestTimeoutMs)
-    s.onopen = () => {
-      if (openTimer) clearTimeout(openTimer)
-      openTimer = null
-      // from the first frame on, a connection that stops answering is given up
-      heartbeat?.stop()
-      heartbeat = startHeartbeat({ intervalMs: pingMs, deadlineMs: answerDeadlineMs, ping: () => raw({ type: 'ping' }), dead: giveUp })
-      // the session is checked by the first frame, never by the address
-      const loginSeq = ++seq
-      pending.set(loginSeq, {
-        timer: setTimeout(() => s.close(4000, 'login timeout'), requestTimeoutMs),
-        resolve: (f) => {
-          if (f.type === 'login') loggedIn(f.userID)
-          else if (f.type === 'error' && (f.code === 'sig_expired' || f.code === 'auth')) void renewAndConnect(f.message)
-          else refused(f.type === 'error' ? f.message : '登录失败')
-        },
-        reject: () => undefined,
-      })
-      raw({ type: 'login', seq: loginSeq, appId: login.appId, userID: login.userID, userSig: login.userSig })
-    }
-    s.onmessage = (ev) => receive(ev.data)
-    s.onerror = () => undefined
-    s.onclose = (ev) => {
-      if (socket !== s) return
-      socket = null
-      const code = (ev as { code?: number } | null)?.code
-      if (code === CLOSE_EXPIRED) {
-        stopTimers()
-        failPending(new ImError('连接已断开', 'closed'))
-        void renewAndConnect('登录已过期')
-      } else if (code === CLOSE_REPLACED) {
-        // another page of this user took the place: wait for the network or a new login, never fight over it
-        stopTimers()
-        failPending(new ImError('连接已断开', 'closed'))
-        setNet('offline')
-      } else dropped()
-    }
+    openingWith = cred
+    if (!life.open()) dropped()
+  }
+
+  /** The socket opened: the session is checked by the first frame, never by the address. */
+  function logIn(close: (code: number, reason: string) => void): void {
+    const login = openingWith!
+    const loginSeq = ++seq
+    replies.expect(loginSeq, {
+      timer: setTimeout(() => close(4000, 'login timeout'), requestTimeoutMs),
+      resolve: (f) => {
+        if (f.type === 'login') loggedIn(f.userID)
+        else if (f.type === 'error' && (f.code === 'sig_expired' || f.code === 'auth')) void renewal.renew(f.message)
+        else refused(f.type === 'error' ? f.message : '登录失败')
+      },
+      reject: () => undefined,
+    })
+    life.send({ type: 'login', seq: loginSeq, appId: login.appId, userID: login.userID, userSig: login.userSig })
+  }
+
+  /** The socket ended (it has gone already: the teardown only settles what waited on it). */
+  function ended(code: number | undefined): void {
+    if (code === CLOSE_EXPIRED) {
+      teardown()
+      void renewal.renew('登录已过期')
+    } else if (code === CLOSE_REPLACED) {
+      // another page of this user took the place: wait for the network or a new login, never fight over it
+      teardown()
+      setNet('offline')
+    } else dropped()
   }
 
   function dropped(): void {
-    stopTimers()
-    failPending(new ImError('连接已断开', 'closed'))
+    teardown()
     if (!cred) return setNet('idle')
     setNet('offline')
     // the first attempt of a login reports its failure; later ones stay quiet
-    settle(loginWaiters.splice(0), new ImError('无法连接消息服务', 'network'))
-    scheduleReconnect()
-  }
-
-  /** The relay found the signature expired (or no longer good): fetch a fresh one once and log in again, unnoticed. */
-  async function renewAndConnect(message: string): Promise<void> {
-    const c = cred
-    if (!c?.renew || renewed) return refused(message)
-    renewed = true
-    teardown()
-    setNet('connecting')
-    let sig = ''
-    try {
-      sig = String((await c.renew()) ?? '')
-    } catch {
-      sig = ''
-    }
-    // signed out or replaced by another login meanwhile
-    if (cred !== c) return
-    if (!sig) return refused(message)
-    cred = { ...c, userSig: sig }
-    connect()
+    waiters.loginEnded(new ImError('无法连接消息服务', 'network'))
+    life.later(connect)
   }
 
   function loggedIn(id: string): void {
-    attempt = 0
-    renewed = false
+    life.resetDelay()
+    renewal.reset()
     userID = id
     setNet('online')
-    settle(loginWaiters.splice(0))
-    settle(onlineWaiters.splice(0))
+    waiters.loginEnded()
+    waiters.onlineEnded()
   }
 
   function refused(message: string): void {
@@ -296,12 +178,11 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     userID = ''
     teardown()
     setNet('idle')
-    settle(loginWaiters.splice(0), err)
-    settle(onlineWaiters.splice(0), err)
+    waiters.loginEnded(err)
+    waiters.onlineEnded(err)
   }
 
   function receive(data: unknown): void {
-    heartbeat?.heard()
     let f: ServerFrame
     try {
       f = JSON.parse(String(data)) as ServerFrame
@@ -312,38 +193,12 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     // state first, then the awaiting caller: a push that followed a reply in
     // the same tick must not be undone by the caller acting on the reply
     if (f.type !== 'login') frameListener(f)
-    if ('seq' in f && typeof f.seq === 'number' && pending.has(f.seq)) {
-      const p = pending.get(f.seq)!
-      pending.delete(f.seq)
-      clearTimeout(p.timer)
-      p.resolve(f)
-    }
+    replies.take(f)
   }
 
   function whenOnline(timeoutMs: number): Promise<void> {
-    if (net === 'online' && socket) return Promise.resolve()
-    const endless = !Number.isFinite(timeoutMs)
-    // a wait without end may start before the app's login has (a chat opened on a fresh load): it waits a while for one
-    if (!cred && !endless) return Promise.reject(new ImError('请先登录', 'not_logged_in'))
-    return new Promise((resolve, reject) => {
-      const giveUpAfter = (ms: number, err: Error) =>
-        setTimeout(() => {
-          onlineWaiters = onlineWaiters.filter((x) => x !== w)
-          reject(err)
-        }, ms)
-      // Infinity: until online, or until the login is refused or left
-      let t = !endless
-        ? giveUpAfter(timeoutMs, new ImError('网络不给力，请稍后重试', 'timeout'))
-        : !cred
-          ? giveUpAfter(requestTimeoutMs, new ImError('请先登录', 'not_logged_in'))
-          : undefined
-      const w: Waiter = {
-        resolve: () => (clearTimeout(t), resolve()),
-        reject: (e) => (clearTimeout(t), reject(e)),
-      }
-      if (endless && !cred) w.loginBegan = () => (clearTimeout(t), (t = undefined))
-      onlineWaiters.push(w)
-    })
+    if (net === 'online' && life.present) return Promise.resolve()
+    return waiters.forOnline(timeoutMs, !!cred)
   }
 
   return {
@@ -360,13 +215,13 @@ export function createTransport(opts: TransportOptions = {}): Transport {
 
     login(c) {
       // a login replacing an unfinished one takes over its waiters' fate
-      settle(loginWaiters.splice(0), new ImError('登录已被新的登录取代', 'replaced'))
+      waiters.loginEnded(new ImError('登录已被新的登录取代', 'replaced'))
       if (cred && cred.userID !== c.userID) userID = ''
       cred = { appId: String(c.appId ?? ''), userID: String(c.userID), userSig: String(c.userSig ?? ''), renew: c.renew }
-      attempt = 0
-      renewed = false
-      for (const w of onlineWaiters) w.loginBegan?.()
-      const done = new Promise<void>((resolve, reject) => loginWaiters.push({ resolve, reject }))
+      life.resetDelay()
+      renewal.reset()
+      waiters.loginBegan()
+      const done = waiters.forLogin()
       connect()
       return done
     },
@@ -376,8 +231,8 @@ export function createTransport(opts: TransportOptions = {}): Transport {
       userID = ''
       teardown()
       const err = new ImError('已退出登录', 'logout')
-      settle(loginWaiters.splice(0), err)
-      settle(onlineWaiters.splice(0), err)
+      waiters.loginEnded(err)
+      waiters.onlineEnded(err)
       setNet('idle')
     },
 
@@ -388,18 +243,18 @@ export function createTransport(opts: TransportOptions = {}): Transport {
       const left = waitMs === undefined ? timeoutMs - (Date.now() - start) : timeoutMs
       const s = ++seq
       const reply = await new Promise<ServerFrame>((resolve, reject) => {
-        pending.set(s, {
+        replies.expect(s, {
           resolve,
           reject,
           timer: setTimeout(
             () => {
-              pending.delete(s)
+              replies.drop(s)
               reject(new ImError('网络不给力，请稍后重试', 'timeout'))
             },
             Math.max(1, left),
           ),
         })
-        raw({ ...frame, seq: s } as ClientFrame)
+        life.send({ ...frame, seq: s } as ClientFrame)
       })
       if (reply.type === 'error') throw new ImError(reply.message, reply.code)
       return reply
@@ -415,17 +270,17 @@ export function createTransport(opts: TransportOptions = {}): Transport {
 
     wake() {
       // also an attempt still under way, begun while the network was down and bound to fail
-      const stalled = net === 'connecting' && !!socket && socket.readyState !== OPEN
+      const stalled = net === 'connecting' && life.opening
       if (cred && (net === 'offline' || stalled)) {
-        attempt = 0
-        // connect() clears a pending retry (teardown → stopTimers)
+        life.resetDelay()
+        // connect() clears a pending retry (teardown → life.close)
         connect()
       }
     },
 
     lost() {
-      if (!cred || net === 'idle' || (net === 'offline' && !socket)) return
-      if (socket) giveUp()
+      if (!cred || net === 'idle' || (net === 'offline' && !life.present)) return
+      if (life.present) life.giveUp()
       else dropped()
     },
   }
