@@ -78,13 +78,15 @@ async function runEngine(label: string, world: World, targets: RouteTarget[]): P
   }
   const tally: Tally = { engine, routes: { passed: 0, failed: 0 }, journeys: { passed: 0, failed: 0 }, failures: [], seconds: 0 }
   const say = (line: string) => console.log(`[${engine.name.split(' ')[0]}] ${line}`)
-  const check = async (kind: 'routes' | 'journeys', name: string, step: () => Promise<void>, tab: Tab) => {
+  const check = async (kind: 'routes' | 'journeys', name: string, step: () => Promise<void>, tab: Tab, retried = () => false) => {
     try {
       await within(name, 60000, step())
       const errors = await tab.takeErrors()
       if (errors.length) throw new Error('page errors: ' + errors.join(' | '))
       tally[kind].passed += 1
     } catch (e) {
+      // to be run again: not counted
+      if (retried()) return
       tally[kind].failed += 1
       const line = `${name}: ${e instanceof Error ? e.message : String(e)}`
       tally.failures.push(line)
@@ -108,7 +110,19 @@ async function runEngine(label: string, world: World, targets: RouteTarget[]): P
       // each journey in a fresh profile: nothing kept, no service worker
       tab = await engine.tab()
       const t0 = Date.now()
-      await check('journeys', j.name, () => j.run(tab, world), tab)
+      // a driver that died under a journey (no answer at all: WebKitWebDriver does, rarely, on a busy
+      // machine) says nothing of the app: a fresh driver runs that journey once more
+      const driverGone = (e: unknown) => e instanceof Error && /fetch failed/.test(e.message)
+      let gone = false
+      await check('journeys', j.name, () => j.run(tab, world).catch((e) => {
+        gone = driverGone(e)
+        throw e
+      }), tab, () => gone)
+      if (gone) {
+        say(`${j.name}: the driver went away; once more with a fresh one`)
+        tab = await engine.tab()
+        await check('journeys', j.name, () => j.run(tab, world), tab)
+      }
       say(`${tally.failures.at(-1)?.startsWith(j.name) ? '✗' : '✓'} ${j.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`)
     }
   } catch (e) {

@@ -109,7 +109,12 @@ class WebKitTab implements Tab {
   }
 }
 
-export async function webkit(): Promise<Engine> {
+interface Driver {
+  base: string
+  stop(): void
+}
+
+async function startDriver(): Promise<Driver> {
   const port = await freePort()
   const driver: ChildProcess = spawn('xvfb-run', ['-a', '-s', '-screen 0 390x844x24', 'WebKitWebDriver', `--port=${port}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -121,9 +126,48 @@ export async function webkit(): Promise<Engine> {
     })
   }
   const base = `http://127.0.0.1:${port}`
-  await until('WebKitWebDriver starts', () => call<{ ready: boolean }>(base, 'GET', '/status').then((s) => s.ready), 20000)
+  const stop = () => {
+    try {
+      process.kill(-driver.pid!, 'SIGTERM')
+    } catch {
+      /* gone */
+    }
+  }
+  try {
+    await until('WebKitWebDriver starts', () => call<{ ready: boolean }>(base, 'GET', '/status').then((s) => s.ready), 20000)
+  } catch (e) {
+    stop()
+    throw e
+  }
+  return { base, stop }
+}
+
+export async function webkit(): Promise<Engine> {
+  let driver = await startDriver()
   const binary = miniBrowser()
   const sessions: string[] = []
+  const open = async (base: string): Promise<Tab> => {
+    const { sessionId } = await call<{ sessionId: string }>(base, 'POST', '/session', {
+      capabilities: {
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': {
+            binary,
+            args: ['--automation', '--full-screen', `--user-agent=${IPHONE}`, '--enable-write-console-messages-to-stdout=true'],
+          },
+        },
+      },
+    })
+    const session = `${base}/session/${sessionId}`
+    sessions.push(session)
+    await call(session, 'POST', '/timeouts', { script: 30000, pageLoad: 30000, implicit: 0 })
+    // the window the session opens is not the full-screen one: it is given the screen's size
+    await call(session, 'POST', '/window/rect', { x: 0, y: 0, width: 390, height: 844 })
+    const tab = new WebKitTab(session)
+    await tab.goto('about:blank')
+    await until('the window is phone-sized', () => tab.run<boolean>('return innerWidth === 390 && innerHeight === 844'), 5000)
+    return tab
+  }
 
   return {
     name: 'WebKit (WebKitGTK MiniBrowser, WebDriver)',
@@ -135,34 +179,22 @@ export async function webkit(): Promise<Engine> {
     ],
     async tab() {
       for (const old of sessions.splice(0)) await call(old, 'DELETE', '').catch(() => {})
-      const { sessionId } = await call<{ sessionId: string }>(base, 'POST', '/session', {
-        capabilities: {
-          alwaysMatch: {
-            browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': {
-              binary,
-              args: ['--automation', '--full-screen', `--user-agent=${IPHONE}`, '--enable-write-console-messages-to-stdout=true'],
-            },
-          },
-        },
-      })
-      const session = `${base}/session/${sessionId}`
-      sessions.push(session)
-      await call(session, 'POST', '/timeouts', { script: 30000, pageLoad: 30000, implicit: 0 })
-      // the window the session opens is not the full-screen one: it is given the screen's size
-      await call(session, 'POST', '/window/rect', { x: 0, y: 0, width: 390, height: 844 })
-      const tab = new WebKitTab(session)
-      await tab.goto('about:blank')
-      await until('the window is phone-sized', () => tab.run<boolean>('return innerWidth === 390 && innerHeight === 844'), 5000)
-      return tab
+      let opened: Tab
+      try {
+        opened = await open(driver.base)
+      } catch (e) {
+        // the driver itself went away (no answer at all, not a WebDriver error): a fresh one, once
+        if (e instanceof WebDriverError) throw e
+        console.log(`[WebKit] the driver stopped answering (${e instanceof Error ? e.message : String(e)}); starting it again`)
+        driver.stop()
+        driver = await startDriver()
+        opened = await open(driver.base)
+      }
+      return opened
     },
     async quit() {
       for (const old of sessions.splice(0)) await call(old, 'DELETE', '').catch(() => {})
-      try {
-        process.kill(-driver.pid!, 'SIGTERM')
-      } catch {
-        /* gone */
-      }
+      driver.stop()
       await sleep(200)
     },
   }
