@@ -69,7 +69,7 @@ describe('the screen imports\' file lists taken out of the entry', () => {
   // the shape the bundler writes: one list, and each import naming its files by index
   const BUILT =
     'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/home.js","assets/grid.js","assets/grid.css","assets/toast.js","assets/toast.css","assets/detail.js"])))=>i.map(i=>d[i]);\n' +
-    'var J=(e,t)=>e();var r={"./pages/tabbar/home.vue":()=>J(()=>import(`./home.js`),__vite__mapDeps([0,1,2])),"./pages/shop/shopdetail.vue":()=>J(()=>import(`./detail.js`),__vite__mapDeps([5,1,2]))};' +
+    'var J=(e,t)=>e();var r={"./pages/tabbar/home.vue":()=>J(()=>import(`./home.js`),__vite__mapDeps([0,1,2])),"./pages/shop/shopdetail.vue":()=>J(()=>import(`./detail.js`).then(e=>e.t),__vite__mapDeps([5,1,2]))};' +
     'function t(){return J(()=>import(`./toast.js`).then(e=>e.n),__vite__mapDeps([3,4,1]))}'
   const screens = new Set(['home.js', 'detail.js'])
 
@@ -86,7 +86,8 @@ describe('the screen imports\' file lists taken out of the entry', () => {
     const { code, dropped } = dropScreenDeps(BUILT, (f) => screens.has(f))
     expect(dropped).toBe(2)
     expect(code).toContain('"./pages/tabbar/home.vue":()=>import(`./home.js`),')
-    expect(code).toContain('"./pages/shop/shopdetail.vue":()=>import(`./detail.js`)}')
+    // a screen chunk others import from is read through its export
+    expect(code).toContain('"./pages/shop/shopdetail.vue":()=>import(`./detail.js`).then(e=>e.t)}')
     expect(namedFiles(code)).toEqual([['assets/toast.js', 'assets/toast.css', 'assets/grid.js']])
     expect(listOf(code)).toEqual(['assets/grid.js', 'assets/toast.js', 'assets/toast.css'])
   })

@@ -167,7 +167,8 @@ export function dataBlock(data: ScreenFiles): string {
 }
 
 // How the bundler writes a dynamic import's files to fetch ahead, and the one list they index into.
-const DEPS_CALL = /([\w$]+)\(\(\)=>(import\((["'`])\.\/([^"'`]+)\3\)),__vite__mapDeps\(\[[\d,]*\]\)\)/g
+// (a screen chunk that also holds modules others import is read through its export: import(...).then(e=>e.t))
+const DEPS_CALL = /([\w$]+)\(\(\)=>(import\((["'`])\.\/([^"'`]+)\3\)(?:\.then\(([\w$]+)=>\5\.[\w$]+\))?),__vite__mapDeps\(\[[\d,]*\]\)\)/g
 const ANY_DEPS = /__vite__mapDeps\(\[([\d,]*)\]\)/g
 const DEPS_LIST = /(const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])/
 
