@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dataBlock, dropDepFiles, dropScreenDeps, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
+import { dataBlock, dropDepFiles, dropScreenDeps, dropScreenLoaders, routeOf, screenExports, screenFiles, type ChunkInfo } from './screenPreload'
 
 const chunk = (fileName: string, o: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...o })
 
@@ -110,6 +110,16 @@ describe('the screen imports\' file lists taken out of the entry', () => {
     const out = dropScreenDeps(code, (f) => screens.has(f))
     expect(out.dropped).toBe(0)
     expect(namedFiles(out.code)).toEqual(namedFiles(code))
+  })
+
+  it('takes the screen loaders\' file names out once their lists are gone, and tells which export holds a shared chunk\'s screen', () => {
+    expect(screenExports(BUILT, (f) => screens.has(f))).toEqual({ 'detail.js': 't' })
+    const { code, dropped } = dropScreenLoaders(dropScreenDeps(BUILT, (f) => screens.has(f)).code, (f) => screens.has(f))
+    expect(dropped).toBe(2)
+    expect(code).toContain('var r={"./pages/tabbar/home.vue":0,"./pages/shop/shopdetail.vue":0};')
+    expect(code).not.toMatch(/home\.js|detail\.js/)
+    // the toast is no screen: its loader and list stay
+    expect(code).toContain('J(()=>import(`./toast.js`).then(e=>e.n),__vite__mapDeps(')
   })
 
   it('takes the page\'s own stylesheet out of every list, the other files still named by each', () => {
