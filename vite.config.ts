@@ -8,6 +8,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
 import { serviceWorker } from './build/serviceWorker.ts'
+import { isKitBase } from './build/kitChunk.ts'
 import { DATA_ID, EARLY_READS, dataBlock, preloadScript, dropDepFiles, dropScreenDeps, dropScreenLoaders, earlyReads, routeOf, screenExports, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -187,6 +188,8 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
           const { code, dropped } = dropScreenDeps(c.code, (file) => screens.has(file))
           // without this the screens would open without their styles; a bundler that writes the lists differently must fail the build
           if (dropped === 0) this.error('preload-entered-screen: no screen import found in the entry chunk')
+          // a second file would be fetched only once the entry is parsed: one more round trip before any screen
+          if (c.imports.length) this.error(`preload-entered-screen: the entry imports ${c.imports.join(', ')}; it must stay one file`)
           const loaders = dropScreenLoaders(code, (file) => screens.has(file))
           // the app would open no screen but the first
           if (loaders.dropped !== dropped) this.error(`preload-entered-screen: ${dropped} screen imports, ${loaders.dropped} loaders taken out`)
@@ -233,6 +236,13 @@ export default defineConfig({
         entryFileNames: 'assets/[hash].js',
         chunkFileNames: 'assets/[hash].js',
         assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: {
+          groups: [
+            // what the page starts with stays one file: without this group the kit's group below splits it (the build checks)
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'kit', test: isKitBase, includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
       },
     },
   },
