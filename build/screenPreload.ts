@@ -77,6 +77,11 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     ['api/agent/walletWaitDrawList', { page: 1, size: 10 }],
   ],
   'pages/user/myTeam/myTeam': [['api/agent/teamList', { keywords: '', page: 1, size: 10 }]],
+  'pages/user/material': [['api/material/materialList', { keywords: '', page: 1, size: 10 }]],
+  'pages/user/shopAdmin': [['api/agent_customer/customerList', { keywords: '', page: 1, size: 10 }]],
+  'pages/user/kehuchi': [
+    ['api/agent_customer/commonCustomerList', { keywords: '', lat: `$latitude=${START_POSITION.latitude}`, lon: `$longitude=${START_POSITION.longitude}`, page: 1, size: 10 }],
+  ],
 }
 
 /** The reads with their body keys in order, as the app's side compares them. */
