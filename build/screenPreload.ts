@@ -77,6 +77,11 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     ['api/agent/walletWaitDrawList', { page: 1, size: 10 }],
   ],
   'pages/user/myTeam/myTeam': [['api/agent/teamList', { keywords: '', page: 1, size: 10 }]],
+  'pages/user/myTeam/teamNums': [
+    ['api/agent/teamInfo', { user_id: ':id' }],
+    ['api/agent/performanceList', { is_agent: 1, page: 1, size: 10, user_id: ':id' }],
+    ['api/agent/teamList', { page: 1, size: 10, user_id: ':id' }],
+  ],
   'pages/user/material': [['api/material/materialList', { keywords: '', page: 1, size: 10 }]],
   'pages/user/shopAdmin': [['api/agent_customer/customerList', { keywords: '', page: 1, size: 10 }]],
   'pages/user/kehuchi': [

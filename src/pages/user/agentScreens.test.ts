@@ -125,6 +125,14 @@ describe('wallet lists', () => {
     for (const read of early) expect(sent).toContain(read)
   })
 
+  it('the member screen makes on its first load the three reads the page sends ahead for its member', async () => {
+    await open('pages/user/myTeam/teamNums?id=9', TeamNums)
+    const sent = fake.calls.map((c) => `${endpoint(c)} ${canonicalBody(c.body)}`)
+    const early = earlyRequests('pages/user/myTeam/teamNums', { id: '9' })
+    expect(early).toHaveLength(3)
+    for (const read of early) expect(sent).toContain(read)
+  })
+
   it('shows the frozen note from the server configuration in a dialog', async () => {
     replies['api/agent/wallet'] = { wait: '0.00', already: '0.00', frozen: '3.00' }
     replies['api/index/sysConfig'] = { frozen_remark: '售后期内冻结' }
