@@ -8,7 +8,8 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { DATA_ID, EARLY_READS, dataBlock, preloadScript, dropDepFiles, dropScreenDeps, earlyReads, routeOf, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
+import { isKitBase } from './build/kitChunk.ts'
+import { DATA_ID, EARLY_READS, dataBlock, preloadScript, dropDepFiles, dropScreenDeps, dropScreenLoaders, earlyReads, routeOf, screenExports, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -151,11 +152,23 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
           chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])], moduleIds: c.moduleIds })
         }
         const { files, routes } = screenFiles(chunks, entryRoute, '/')
+        // the app imports each screen from its first file; where the chunk holds other modules too, through this export
+        const ns: Record<string, string> = {}
+        for (const c of Object.values(ctx.bundle)) {
+          if (c.type !== 'chunk' || !c.isEntry) continue
+          const exports = screenExports(c.code, () => true)
+          for (const s of Object.values(ctx.bundle)) {
+            const route = s.type === 'chunk' && !s.isEntry ? routeOf(s.facadeModuleId) : null
+            const key = route && exports[s.fileName.replace(/^assets\//, '')]
+            if (route && key) ns[route] = key
+          }
+        }
+        const pick = (only: readonly string[]) => Object.fromEntries(Object.entries(ns).filter(([r]) => only.includes(r)))
         // the table holds every screen's early reads, the page only those of the screens it lists
         const early = earlyReads(EARLY_READS)
-        const source = JSON.stringify({ files, routes, early })
+        const source = JSON.stringify({ files, routes, ns, early })
         table = { fileName: `assets/screens-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.json`, source }
-        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: Object.fromEntries(Object.entries(early).filter(([r]) => ENTERED_ROUTES.includes(r))) }
+        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), ns: pick(ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: Object.fromEntries(Object.entries(early).filter(([r]) => ENTERED_ROUTES.includes(r))) }
         const tags: HtmlTagDescriptor[] = [
           { tag: 'script', attrs: { type: 'application/json', id: DATA_ID }, children: dataBlock(data), injectTo: 'head' },
           { tag: 'script', children: await (script ??= preloadScript()), injectTo: 'head' },
@@ -175,7 +188,12 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
           const { code, dropped } = dropScreenDeps(c.code, (file) => screens.has(file))
           // without this the screens would open without their styles; a bundler that writes the lists differently must fail the build
           if (dropped === 0) this.error('preload-entered-screen: no screen import found in the entry chunk')
-          c.code = code
+          // a second file would be fetched only once the entry is parsed: one more round trip before any screen
+          if (c.imports.length) this.error(`preload-entered-screen: the entry imports ${c.imports.join(', ')}; it must stay one file`)
+          const loaders = dropScreenLoaders(code, (file) => screens.has(file))
+          // the app would open no screen but the first
+          if (loaders.dropped !== dropped) this.error(`preload-entered-screen: ${dropped} screen imports, ${loaders.dropped} loaders taken out`)
+          c.code = loaders.code
         }
       },
     },
@@ -211,5 +229,21 @@ export default defineConfig({
     cssCodeSplit: true,
     manifest: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      // the names are in the page's list of files and the entry's, each a few more bytes of the first round trip;
+      // the manifest still says which source each file holds
+      output: {
+        entryFileNames: 'assets/[hash].js',
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: {
+          groups: [
+            // what the page starts with stays one file: without this group the kit's group below splits it (the build checks)
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'kit', test: isKitBase, includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 })

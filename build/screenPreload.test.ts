@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dataBlock, dropDepFiles, dropScreenDeps, routeOf, screenFiles, type ChunkInfo } from './screenPreload'
+import { dataBlock, dropDepFiles, dropScreenDeps, dropScreenLoaders, routeOf, screenExports, screenFiles, type ChunkInfo } from './screenPreload'
 
 const chunk = (fileName: string, o: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...o })
 
@@ -69,7 +69,7 @@ describe('the screen imports\' file lists taken out of the entry', () => {
   // the shape the bundler writes: one list, and each import naming its files by index
   const BUILT =
     'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/home.js","assets/grid.js","assets/grid.css","assets/toast.js","assets/toast.css","assets/detail.js"])))=>i.map(i=>d[i]);\n' +
-    'var J=(e,t)=>e();var r={"./pages/tabbar/home.vue":()=>J(()=>import(`./home.js`),__vite__mapDeps([0,1,2])),"./pages/shop/shopdetail.vue":()=>J(()=>import(`./detail.js`),__vite__mapDeps([5,1,2]))};' +
+    'var J=(e,t)=>e();var r={"./pages/tabbar/home.vue":()=>J(()=>import(`./home.js`),__vite__mapDeps([0,1,2])),"./pages/shop/shopdetail.vue":()=>J(()=>import(`./detail.js`).then(e=>e.t),__vite__mapDeps([5,1,2]))};' +
     'function t(){return J(()=>import(`./toast.js`).then(e=>e.n),__vite__mapDeps([3,4,1]))}'
   const screens = new Set(['home.js', 'detail.js'])
 
@@ -86,7 +86,8 @@ describe('the screen imports\' file lists taken out of the entry', () => {
     const { code, dropped } = dropScreenDeps(BUILT, (f) => screens.has(f))
     expect(dropped).toBe(2)
     expect(code).toContain('"./pages/tabbar/home.vue":()=>import(`./home.js`),')
-    expect(code).toContain('"./pages/shop/shopdetail.vue":()=>import(`./detail.js`)}')
+    // a screen chunk others import from is read through its export
+    expect(code).toContain('"./pages/shop/shopdetail.vue":()=>import(`./detail.js`).then(e=>e.t)}')
     expect(namedFiles(code)).toEqual([['assets/toast.js', 'assets/toast.css', 'assets/grid.js']])
     expect(listOf(code)).toEqual(['assets/grid.js', 'assets/toast.js', 'assets/toast.css'])
   })
@@ -109,6 +110,16 @@ describe('the screen imports\' file lists taken out of the entry', () => {
     const out = dropScreenDeps(code, (f) => screens.has(f))
     expect(out.dropped).toBe(0)
     expect(namedFiles(out.code)).toEqual(namedFiles(code))
+  })
+
+  it('takes the screen loaders\' file names out once their lists are gone, and tells which export holds a shared chunk\'s screen', () => {
+    expect(screenExports(BUILT, (f) => screens.has(f))).toEqual({ 'detail.js': 't' })
+    const { code, dropped } = dropScreenLoaders(dropScreenDeps(BUILT, (f) => screens.has(f)).code, (f) => screens.has(f))
+    expect(dropped).toBe(2)
+    expect(code).toContain('var r={"./pages/tabbar/home.vue":0,"./pages/shop/shopdetail.vue":0};')
+    expect(code).not.toMatch(/home\.js|detail\.js/)
+    // the toast is no screen: its loader and list stay
+    expect(code).toContain('J(()=>import(`./toast.js`).then(e=>e.n),__vite__mapDeps(')
   })
 
   it('takes the page\'s own stylesheet out of every list, the other files still named by each', () => {

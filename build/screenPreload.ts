@@ -29,6 +29,8 @@ export interface ScreenFiles {
   files: string[]
   /** Route path -> indexes into files. */
   routes: Record<string, number[]>
+  /** Route path -> the export of its chunk that holds the screen module, where the chunk holds other modules too. */
+  ns?: Record<string, string>
   /** API base address; empty means the page's origin. */
   api?: string
   /** Host put before stored picture paths (as getimgsrc does); empty means the API base's. */
@@ -75,6 +77,16 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     ['api/agent/walletWaitDrawList', { page: 1, size: 10 }],
   ],
   'pages/user/myTeam/myTeam': [['api/agent/teamList', { keywords: '', page: 1, size: 10 }]],
+  'pages/user/myTeam/teamNums': [
+    ['api/agent/teamInfo', { user_id: ':id' }],
+    ['api/agent/performanceList', { is_agent: 1, page: 1, size: 10, user_id: ':id' }],
+    ['api/agent/teamList', { page: 1, size: 10, user_id: ':id' }],
+  ],
+  'pages/user/material': [['api/material/materialList', { keywords: '', page: 1, size: 10 }]],
+  'pages/user/shopAdmin': [['api/agent_customer/customerList', { keywords: '', page: 1, size: 10 }]],
+  'pages/user/kehuchi': [
+    ['api/agent_customer/commonCustomerList', { keywords: '', lat: `$latitude=${START_POSITION.latitude}`, lon: `$longitude=${START_POSITION.longitude}`, page: 1, size: 10 }],
+  ],
 }
 
 /** The reads with their body keys in order, as the app's side compares them. */
@@ -167,7 +179,8 @@ export function dataBlock(data: ScreenFiles): string {
 }
 
 // How the bundler writes a dynamic import's files to fetch ahead, and the one list they index into.
-const DEPS_CALL = /([\w$]+)\(\(\)=>(import\((["'`])\.\/([^"'`]+)\3\)),__vite__mapDeps\(\[[\d,]*\]\)\)/g
+// (a screen chunk that also holds modules others import is read through its export: import(...).then(e=>e.t))
+const DEPS_CALL = /([\w$]+)\(\(\)=>(import\((["'`])\.\/([^"'`]+)\3\)(?:\.then\(([\w$]+)=>\5\.[\w$]+\))?),__vite__mapDeps\(\[[\d,]*\]\)\)/g
 const ANY_DEPS = /__vite__mapDeps\(\[([\d,]*)\]\)/g
 const DEPS_LIST = /(const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])/
 
@@ -191,6 +204,31 @@ export function dropScreenDeps(code: string, isScreen: (file: string) => boolean
   const at = new Map(used.map((i, j) => [i, j]))
   out = out.replace(ANY_DEPS, (_all, idx: string) => `__vite__mapDeps([${idx.split(',').filter(Boolean).map((i) => at.get(Number(i))).join(',')}])`)
   out = out.replace(DEPS_LIST, (_all, head: string) => head + JSON.stringify(used.map((i) => files[i])))
+  return { code: out, dropped }
+}
+
+// A screen loader as left in the entry once its file list is gone, possibly read through the chunk's export.
+const SCREEN_LOADER = /\(\)=>import\((["'`])\.\/([^"'`]+)\1\)(?:\.then\(([\w$]+)=>\3\.([\w$]+)\))?/g
+
+/** The export each screen chunk holds its module under, where the entry reads it through one (file -> export). */
+export function screenExports(code: string, isScreen: (file: string) => boolean): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const m of code.matchAll(/import\((["'`])\.\/([^"'`]+)\1\)\.then\(([\w$]+)=>\3\.([\w$]+)\)/g)) if (isScreen(m[2])) out[m[2]] = m[4]
+  return out
+}
+
+/**
+ * Takes the screen loaders' file names out of the entry (run after dropScreenDeps): the app imports a
+ * screen from the first file the page's lists name for it (src/platform/navigation/screenFiles.ts), so
+ * sixty hashed names need not ride in the entry too. The loader becomes 0, never called in a built page.
+ */
+export function dropScreenLoaders(code: string, isScreen: (file: string) => boolean): { code: string; dropped: number } {
+  let dropped = 0
+  const out = code.replace(SCREEN_LOADER, (all, _q, file: string) => {
+    if (!isScreen(file)) return all
+    dropped++
+    return '0'
+  })
   return { code: out, dropped }
 }
 

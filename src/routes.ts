@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDef, RouteTable } from '@/platform/navigation/routeTable'
+import { screenModule } from '@/platform/navigation/screenFiles'
 
 const T = 'Tovanyx'
 
@@ -114,7 +115,8 @@ export const routeTable: RouteTable = { find: findRoute, entry: ENTRY_ROUTE }
 const screens = new Map<string, Screen>()
 
 export function provideScreens(list: Record<string, Screen>): void {
-  for (const [path, screen] of Object.entries(list)) if (byPath.has(path)) screens.set(path, screen)
+  // a built page lists each screen's files, its own chunk first: the build takes the loaders' file names out of the entry
+  for (const [path, screen] of Object.entries(list)) if (byPath.has(path)) screens.set(path, () => screenModule(path, screen))
 }
 
 /**

@@ -71,7 +71,8 @@ export function weighBuild(manifest, gz, inEntry = []) {
     .sort((a, b) => b.js - a.js)
   const chunks = Object.entries(manifest)
     .filter(([, m]) => m.file.endsWith('.js'))
-    .map(([k, m]) => ({ key: k, file: m.file, js: gz(m.file) }))
+    // a shared chunk's key is its hashed file name: its name says what it holds
+    .map(([k, m]) => ({ key: k.startsWith('_') && m.name ? `${m.name} (${k})` : k, file: m.file, js: gz(m.file) }))
     .sort((a, b) => b.js - a.js)
   return { entry: weigh(entry), tabs, screens, chunks, over: screens.filter((s) => s.js > SCREEN_BUDGET_JS) }
 }

@@ -10,7 +10,7 @@ const MANIFEST = {
   'src/pages/tabbar/home.vue': { file: 'home.js', isDynamicEntry: true, imports: ['_grid', '_vue'] },
   _grid: { file: 'grid.js', css: ['grid.css'] },
   'src/pages/shop/shopdetail.vue': { file: 'detail.js', isDynamicEntry: true, imports: ['_grid', '_big'] },
-  _big: { file: 'big.js', imports: ['_tail'] },
+  _big: { file: 'big.js', name: 'RichText', imports: ['_tail'] },
   _tail: { file: 'tail.js' },
   'src/components/Lazy.vue': { file: 'tail.js', isDynamicEntry: true },
 }
@@ -29,6 +29,10 @@ describe('bundle figures', () => {
       ['src/pages/tabbar/home.vue', 6 * KB],
     ])
     expect(b.over.map((s) => s.key)).toEqual(['src/pages/shop/shopdetail.vue'])
+  })
+
+  it('lists the largest chunks, a shared one by its name beside its hashed key', () => {
+    expect(b.chunks.slice(0, 3).map((c) => c.key)).toEqual(['index.html', 'src/pages/shop/shopdetail.vue', 'RichText (_big)'])
   })
 
   it('weighs a tab bundled into the entry as the entry, and only when the page says so', () => {

@@ -11,6 +11,8 @@ import Agent from './agent.vue'
 import Purse from './purse.vue'
 import MyTeam from './myTeam/myTeam.vue'
 import Pool from './kehuchi.vue'
+import Material from './material.vue'
+import ShopAdmin from './shopAdmin.vue'
 import TeamNums from './myTeam/teamNums.vue'
 import Mingxi from './myTeam/mingxi.vue'
 import ShopInfo from './shopInfo.vue'
@@ -111,11 +113,23 @@ describe('wallet lists', () => {
   it.each([
     ['pages/user/purse', Purse, 2],
     ['pages/user/myTeam/myTeam', MyTeam, 1],
+    ['pages/user/material', Material, 1],
+    ['pages/user/shopAdmin', ShopAdmin, 1],
+    // nothing stored: the start position, as the page sends it then
+    ['pages/user/kehuchi', Pool, 1],
   ])('%s makes on its first load the reads the page sends ahead, so it takes their replies', async (route, screen, count) => {
     await open(route, screen)
     const sent = fake.calls.map((c) => `${endpoint(c)} ${canonicalBody(c.body)}`)
     const early = earlyRequests(route)
     expect(early).toHaveLength(count)
+    for (const read of early) expect(sent).toContain(read)
+  })
+
+  it('the member screen makes on its first load the three reads the page sends ahead for its member', async () => {
+    await open('pages/user/myTeam/teamNums?id=9', TeamNums)
+    const sent = fake.calls.map((c) => `${endpoint(c)} ${canonicalBody(c.body)}`)
+    const early = earlyRequests('pages/user/myTeam/teamNums', { id: '9' })
+    expect(early).toHaveLength(3)
     for (const read of early) expect(sent).toContain(read)
   })
 

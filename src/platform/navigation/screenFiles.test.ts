@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadScreenFiles, prefetchScreenTable, resetScreenFiles, screenFiles } from './screenFiles'
+import { loadScreenFiles, prefetchScreenTable, resetScreenFiles, screenFiles, screenModule } from './screenFiles'
 
 const PAGE = { files: ['/assets/home.js', '/assets/home.css'], routes: { 'pages/tabbar/home': [0, 1] }, all: '/assets/screens-1.json' }
 const ALL = { files: ['/assets/order.js', '/assets/list.js', '/assets/order.css'], routes: { 'pages/user/myOrder/order': [0, 1, 2] } }
@@ -68,6 +68,49 @@ describe('which files a screen needs', () => {
     withBlock(block)
     await expect(screenFiles('pages/user/myOrder/order')).resolves.toEqual([])
     expect(fetchStub).not.toHaveBeenCalled()
+  })
+})
+
+describe('the screen module', () => {
+  const SHARED = { ...ALL, ns: { 'pages/user/myOrder/order': 't' } }
+  const fallback = () => Promise.resolve('bundler')
+  const importer = (url: string): Promise<unknown> => Promise.resolve({ default: 'module of ' + url, t: { default: 'screen in ' + url } })
+  let load = vi.fn(importer)
+  beforeEach(() => {
+    load = vi.fn(importer)
+  })
+
+  it.each([
+    ['a screen the page lists, from its first file', PAGE, 'pages/tabbar/home', { default: 'module of /assets/home.js', t: { default: 'screen in /assets/home.js' } }],
+    ['a screen of the table', ALL, 'pages/user/myOrder/order', { default: 'module of /assets/order.js', t: { default: 'screen in /assets/order.js' } }],
+    ['a screen whose chunk holds other modules too, through its export', SHARED, 'pages/user/myOrder/order', { default: 'screen in /assets/order.js' }],
+  ])('imports %s', async (_n, all, route, module) => {
+    withBlock(JSON.stringify(PAGE))
+    fetchStub.mockImplementation(() => reply(all))
+    await expect(screenModule(route, fallback, load)).resolves.toEqual(module)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['no list in the page (the dev server)', null, () => reply(ALL)],
+    ['a screen with no file of its own (in the entry)', JSON.stringify({ ...PAGE, routes: { 'pages/user/myOrder/order': [] } }), () => reply(ALL)],
+    ['a screen the table does not know', JSON.stringify(PAGE), () => reply({ files: [], routes: {} })],
+    ['a list whose first file is no script', JSON.stringify({ ...PAGE, routes: { 'pages/user/myOrder/order': [1] } }), () => reply(ALL)],
+  ])('falls back to the bundler\'s import with %s', async (_n, block, table) => {
+    withBlock(block)
+    fetchStub.mockImplementation(table)
+    await expect(screenModule('pages/user/myOrder/order', fallback, load)).resolves.toBe('bundler')
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it('rejects, never throws, when the table cannot be had or the fallback is gone', async () => {
+    withBlock(JSON.stringify(PAGE))
+    fetchStub.mockImplementation(() => Promise.reject(new TypeError('offline')))
+    await expect(screenModule('pages/user/myOrder/order', fallback, load)).rejects.toThrow()
+    withBlock(null)
+    resetScreenFiles()
+    // a built entry's loaders are 0: called only on a page stripped of its lists
+    await expect(screenModule('pages/user/myOrder/order', 0 as unknown as () => Promise<never>, load)).rejects.toThrow(TypeError)
   })
 })
 

@@ -5,7 +5,10 @@
 
 interface FileTable {
   files: string[]
+  /** Route path -> indexes into files; a screen's own chunk comes first. */
   routes: Record<string, number[]>
+  /** Route path -> the export of its chunk that holds the screen module, where the chunk holds other modules too. */
+  ns?: Record<string, string>
 }
 
 /** Id of the page's data block (written by the build, read by the page's early script and here). */
@@ -55,6 +58,24 @@ export function screenFiles(route: string): Promise<string[]> {
   if (Array.isArray(t.routes[route])) return Promise.resolve(filesOf(t, route))
   if (typeof t.all !== 'string' || !t.all) return Promise.resolve([])
   return wholeTable(t.all).then((all) => filesOf(all, route))
+}
+
+/**
+ * The screen's module, imported from the first of its files as the build lists them; `fallback` (the
+ * bundler's own import) where the page lists none (the dev server, tests) or the screen has no file of
+ * its own. The built entry carries no file name per screen: the lists in the page already hold them.
+ */
+export function screenModule<T>(route: string, fallback: () => Promise<T>, load = (url: string): Promise<unknown> => import(/* @vite-ignore */ url)): Promise<T> {
+  const open = (t: FileTable): Promise<T> => {
+    const first = t.routes[route]?.[0]
+    const file = typeof first === 'number' ? t.files[first] : undefined
+    if (typeof file !== 'string' || !file.endsWith('.js')) return new Promise<T>((resolve) => resolve(fallback()))
+    const key = t.ns?.[route]
+    return load(file).then((m) => (key ? (m as Record<string, unknown>)[key] : m) as T)
+  }
+  const t = pageBlock()
+  if (!t || Array.isArray(t.routes[route]) || typeof t.all !== 'string' || !t.all) return t ? open(t) : new Promise<T>((resolve) => resolve(fallback()))
+  return wholeTable(t.all).then(open)
 }
 
 /** Fetches the table of all screens ahead, so the first screen opened later waits for nothing. */

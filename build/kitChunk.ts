@@ -1,0 +1,8 @@
+// The kit's pieces nearly every kit component is built on (the popup, its overlay, the icon and its badge, the
+// loading spinner, the shared helpers and settings): one file instead of ten or so, so a screen's files take fewer
+// rounds of six fetches. Their styles stay where they are (the entry holds some of them).
+const KIT_BASE = /node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|with-install|icon|badge|loading|popup|overlay|config-provider|locale|lazyload)[\\/]|@vant[\\/]use[\\/])/
+export function isKitBase(id: string): boolean {
+  const file = id.split('?')[0]
+  return KIT_BASE.test(file) && !/\.css$|[\\/]style[\\/]/.test(file)
+}
