@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The profile screen's pickers and the device back.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, flush, type FakePlatform, type HttpCall } from '@/platform/testing'
@@ -30,6 +30,12 @@ async function openProfile() {
 type Screen = Awaited<ReturnType<typeof openProfile>>
 const shownPopups = (w: Screen) => w.findAllComponents({ name: 'VanPopup' }).map((p) => p.props('show') as boolean)
 const row = (w: Screen, label: string) => w.findAll('.profile__row').find((r) => r.text().startsWith(label))!
+/** Taps a row and waits for its picker, which the screen fetches on the first tap. */
+async function tapRow(w: Screen, label: string) {
+  await row(w, label).trigger('click')
+  await vi.dynamicImportSettled()
+  await flush()
+}
 
 describe('profile pickers and the device back', () => {
   it.each([
@@ -38,8 +44,7 @@ describe('profile pickers and the device back', () => {
     ['城市', 2],
   ])('with the %s picker open the back closes only it; the next back leaves the screen', async (label, index) => {
     const w = await openProfile()
-    await row(w, label).trigger('click')
-    await flush()
+    await tapRow(w, label)
     expect(shownPopups(w)).toEqual([0, 1, 2].map((i) => i === index))
     expect(deviceBack()).toBe(false)
     await flush()
@@ -54,8 +59,7 @@ describe('profile pickers and the device back', () => {
 
   it('a picker closed by its own cancel leaves the back to the screen', async () => {
     const w = await openProfile()
-    await row(w, '性别').trigger('click')
-    await flush()
+    await tapRow(w, '性别')
     w.findComponent({ name: 'VanPicker' }).vm.$emit('cancel')
     await flush()
     expect(shownPopups(w)).toEqual([false, false, false])
@@ -73,8 +77,7 @@ describe('profile pickers open at the set value', () => {
     ['出生日期', 'birthday', '1985-06-09'],
   ])('the %s picker confirmed untouched sends the set value', async (label, field, value) => {
     const w = await openProfile()
-    await row(w, label).trigger('click')
-    await flush()
+    await tapRow(w, label)
     const popup = w.findAllComponents({ name: 'VanPopup' }).find((p) => p.props('show'))!
     // the toolbar's own confirm, which sends what the picker shows selected
     ;(popup.findComponent({ name: 'VanPicker' }).vm as unknown as { confirm(): void }).confirm()
