@@ -17,7 +17,6 @@ declare module 'vue' {
     VanDialog: typeof import('vant/es/dialog')['Dialog']
     VanEmpty: typeof import('vant/es/empty')['Empty']
     VanLoading: typeof import('vant/es/loading')['Loading']
-    VanPicker: typeof import('vant/es/picker')['Picker']
     VanPickerGroup: typeof import('vant/es/picker-group')['PickerGroup']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanSearch: typeof import('vant/es/search')['Search']

@@ -182,6 +182,11 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
       handler(_opts, bundle) {
         if (!table) return
         this.emitFile({ type: 'asset', fileName: table.fileName, source: table.source })
+        // the kit's file is fetched by nearly every screen: one that imported another file would add a round trip to each
+        const entries = new Set(Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName] : [])))
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && c.name === 'kit' && c.imports.some((f) => !entries.has(f))) this.error(`preload-entered-screen: the kit's file imports ${c.imports.join(', ')}; it may import only the entry`)
+        }
         const screens = new Set(Object.values(bundle).flatMap((c) => (c.type === 'chunk' && !c.isEntry && routeOf(c.facadeModuleId) ? [c.fileName.replace(/^assets\//, '')] : [])))
         for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk' || !c.isEntry) continue

@@ -10,7 +10,10 @@ describe('the kit\'s shared file', () => {
     ['/r/node_modules/vant/es/config-provider/ConfigProvider.mjs', true],
     // styles stay with their chunks: the entry holds some of them
     ['/r/node_modules/vant/es/popup/index.css', false],
-    ['/r/node_modules/vant/es/popup/style/index.mjs', false],
+    // but the style modules of the base pieces and the button, whose styles are all in the entry, come along
+    ['/r/node_modules/vant/es/popup/style/index.mjs', true],
+    ['/r/node_modules/vant/es/button/style/index.mjs', true],
+    ['/r/node_modules/vant/es/stepper/style/index.mjs', false],
     ['/r/node_modules/vant/es/icon/index.css?inline', false],
     // a component of its own, and anything not the kit's
     ['/r/node_modules/vant/es/stepper/Stepper.mjs', false],
