@@ -98,6 +98,26 @@ describe.each([
       await expect(takeEarlyReply(url, { id: '好7', platform: 1 }, 'tok', performance.now(), replies)).resolves.toBe('{"code":1}')
     })
 
+    it('sends a form read form-encoded with its values as text, and only the app\'s form request takes it', async () => {
+      const formData = { ...data, early: earlyReads({ 'pages/shop/shopdetail': [['api/notice/lastNotice', { platform: 1, id: ':id' }, '', '', 'form']] }) }
+      document.head.innerHTML = `<script type="application/json" id="${DATA_ID}">${dataBlock(formData)}</script>`
+      window.location.hash = '#/pages/shop/shopdetail?id=7'
+      localStorage.setItem('token', JSON.stringify('tok'))
+      window.__earlyReplies = undefined
+      const sent: RequestInit[] = []
+      const fetchStub = vi.spyOn(window, 'fetch').mockImplementation((_u, init) => (sent.push(init ?? {}), Promise.resolve(new Response('{"code":1}'))))
+      const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => n)
+      runScript()
+      fetchStub.mockRestore()
+      append.mockRestore()
+      expect(sent.map((s) => [(s.headers as Record<string, string>)['Content-Type'], s.body])).toEqual([['application/x-www-form-urlencoded', 'id=7&platform=1']])
+      const url = `${location.origin}/api/notice/lastNotice`
+      const replies = window.__earlyReplies
+      // the same fields as JSON are another request; as the form the app sends, they are this one
+      expect(takeEarlyReply(url, { id: '7', platform: '1' }, 'tok', performance.now(), replies)).toBeUndefined()
+      await expect(takeEarlyReply(url, { id: '7', platform: '1' }, 'tok', performance.now(), replies, true)).resolves.toBe('{"code":1}')
+    })
+
     it.each([
       ['a guest', '#/pages/shop/shopdetail?id=3', null, 1],
       ['a screen without early reads', '#/pages/tabbar/home', 'tok', 0],
@@ -160,7 +180,12 @@ describe.each([
     })
 
     it('keeps every early read in the form the app compares', () => {
-      for (const list of Object.values(earlyReads(EARLY_READS))) for (const [, body] of list) expect(JSON.stringify(body)).toBe(canonicalBody(body))
+      for (const list of Object.values(earlyReads(EARLY_READS)))
+        for (const [, body, , , encoding] of list) {
+          expect(JSON.stringify(body)).toBe(canonicalBody(body))
+          // a form's fields go as text
+          if (encoding === 'form') for (const v of Object.values(body)) expect(typeof v).toBe('string')
+        }
     })
   })
 

@@ -61,11 +61,18 @@ function addLink(href: string, set: Partial<Pick<HTMLLinkElement, 'rel' | 'as' |
 }
 
 function send(data: ScreenFiles, read: EarlyRead, query: Query, token: string): EarlyReply {
-  const [path, body, picture] = read
+  const [path, body, picture, , encoding] = read
   const origin = location.origin + '/'
   const url = (data.api || origin) + path
-  const json = JSON.stringify(bodyOf(body, query))
-  const text = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: json }).then((r) => r.text())
+  const form = encoding === 'form'
+  const fields = bodyOf(body, query)
+  // the app compares a form's fields as text, in the same canonical JSON as a JSON body
+  if (form) for (const k of Object.keys(fields)) fields[k] = String(fields[k])
+  const json = JSON.stringify(fields)
+  const sent = form
+    ? { headers: { 'Content-Type': 'application/x-www-form-urlencoded', token }, body: new URLSearchParams(fields as Record<string, string>).toString() }
+    : { headers: { 'Content-Type': 'application/json', token }, body: json }
+  const text = fetch(url, { method: 'POST', ...sent }).then((r) => r.text())
   text.catch(() => undefined)
   if (picture) {
     text
@@ -77,7 +84,7 @@ function send(data: ScreenFiles, read: EarlyRead, query: Query, token: string): 
       })
       .catch(() => undefined)
   }
-  return { url, body: json, token, at: performance.now(), text }
+  return form ? { url, body: json, token, at: performance.now(), text, form } : { url, body: json, token, at: performance.now(), text }
 }
 
 /** The screen's files, all at once: crossorigin on styles too, as on the stylesheet link the chunk loader adds, or the preload is not reused. */

@@ -18,10 +18,11 @@ export interface ChunkInfo {
 }
 
 /**
- * path, body, where in the reply the screen's first picture is (dot path; '' for none), and the
- * platform the screen sends it on ('android': the version check), when not on every one
+ * path, body, where in the reply the screen's first picture is (dot path; '' for none), the
+ * platform the screen sends it on ('android': the version check) when not on every one ('' for
+ * all), and 'form' for a read the screen sends form-encoded (its values as text)
  */
-export type EarlyRead = [path: string, body: Record<string, unknown>, picture?: string, only?: 'android']
+export type EarlyRead = [path: string, body: Record<string, unknown>, picture?: string, only?: 'android' | '', encoding?: 'form']
 
 export interface ScreenFiles {
   /** The route opened when the address names none. */
@@ -76,6 +77,8 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     ['api/agent/wallet', {}],
     ['api/agent/walletWaitDrawList', { page: 1, size: 10 }],
   ],
+  // the messages tab's first paint is the notice line
+  'im/conversation': [['api/notice/lastNotice', { platform: '1' }, '', '', 'form']],
   'pages/user/myTeam/myTeam': [['api/agent/teamList', { keywords: '', page: 1, size: 10 }]],
   'pages/user/myTeam/teamNums': [
     ['api/agent/teamInfo', { user_id: ':id' }],
@@ -93,8 +96,9 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
 export function earlyReads(reads: Record<string, EarlyRead[]>): Record<string, EarlyRead[]> {
   const out: Record<string, EarlyRead[]> = {}
   for (const [route, list] of Object.entries(reads)) {
-    out[route] = list.map(([path, body, picture, only]) => {
-      const sorted = Object.fromEntries(Object.keys(body).sort().map((k) => [k, body[k]]))
+    out[route] = list.map(([path, body, picture, only, encoding]) => {
+      const sorted = Object.fromEntries(Object.keys(body).sort().map((k) => [k, encoding === 'form' ? String(body[k]) : body[k]]))
+      if (encoding) return [path, sorted, picture ?? '', only ?? '', encoding]
       if (only) return [path, sorted, picture ?? '', only]
       return picture ? [path, sorted, picture] : [path, sorted]
     })

@@ -88,9 +88,11 @@ setTimeout(() => {
     ),
   )
   afterStart(prefetchScreenTable)
-  // the app's manifest (and the icon it names) only matters for installing: the browser fetches it
-  // once it is named, so it is named after the first screen instead of beside its files
+  // the app's manifest (and the icon it names) only matters for installing, and the tab's icon for
+  // nothing on a phone: the browser fetches each once it is named, so they are named after the first
+  // screen instead of beside its files
   afterStart(() => {
+    document.querySelector('link[rel="icon"]')?.setAttribute('href', '/static/logo.svg')
     const link = document.createElement('link')
     link.rel = 'manifest'
     link.href = '/manifest.webmanifest'

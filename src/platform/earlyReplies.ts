@@ -10,6 +10,8 @@ export interface EarlyReply {
   /** performance.now() when it was asked for. */
   at: number
   text: Promise<string>
+  /** Sent form-encoded; body then holds its fields, as text, in the same canonical form. */
+  form?: boolean
 }
 
 /** A reply older than this is not taken: the app asks afresh. */
@@ -29,11 +31,11 @@ export function canonicalBody(body: unknown): string {
   return JSON.stringify(out)
 }
 
-/** The early reply to exactly this request, taken out so it serves once; undefined when there is none. */
-export function takeEarlyReply(url: string, body: unknown, token: string, now: number, list: unknown = typeof window === 'undefined' ? undefined : window.__earlyReplies): Promise<string> | undefined {
+/** The early reply to exactly this request (a form's when `form`), taken out so it serves once; undefined when there is none. */
+export function takeEarlyReply(url: string, body: unknown, token: string, now: number, list: unknown = typeof window === 'undefined' ? undefined : window.__earlyReplies, form = false): Promise<string> | undefined {
   if (!Array.isArray(list)) return undefined
   const key = canonicalBody(body)
-  const i = list.findIndex((e: Partial<EarlyReply>) => e && e.url === url && e.body === key && e.token === token && typeof e.at === 'number' && now - e.at < EARLY_REPLY_MAX_AGE_MS && e.text instanceof Promise)
+  const i = list.findIndex((e: Partial<EarlyReply>) => e && e.url === url && e.body === key && e.token === token && !!e.form === form && typeof e.at === 'number' && now - e.at < EARLY_REPLY_MAX_AGE_MS && e.text instanceof Promise)
   if (i < 0) return undefined
   return (list.splice(i, 1)[0] as EarlyReply).text
 }

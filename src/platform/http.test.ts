@@ -10,16 +10,22 @@ afterEach(() => {
   window.__earlyReplies = undefined
 })
 
-describe('JSON requests and replies asked for early', () => {
+describe('requests and replies asked for early', () => {
+  const asJson = () => createWebHttp().postJson(URL, { platform: '1' }, { token: '' }, 1000)
+  const asForm = () => createWebHttp().postForm(URL, { platform: '1' }, { token: '' }, 1000)
   it.each([
-    ['takes a reply the page already has, without asking again', () => Promise.resolve('{"code":1,"data":"early"}'), 'early', 0],
-    ['asks the server when the early one failed', () => Promise.reject(new Error('offline')), 'server', 1],
-  ])('%s', async (_n, make, got, fetches) => {
+    ['a JSON request takes a reply the page already has, without asking again', false, asJson, () => Promise.resolve('{"code":1,"data":"early"}'), 'early', 0],
+    ['a JSON request asks the server when the early one failed', false, asJson, () => Promise.reject(new Error('offline')), 'server', 1],
+    ['a form request takes a form reply the page already has', true, asForm, () => Promise.resolve('{"code":1,"data":"early"}'), 'early', 0],
+    ['a form request asks the server when the early one failed', true, asForm, () => Promise.reject(new Error('offline')), 'server', 1],
+    ['a form request does not take a JSON read of the same fields', false, asForm, () => Promise.resolve('{"code":1,"data":"early"}'), 'server', 1],
+    ['a JSON request does not take a form read of the same fields', true, asJson, () => Promise.resolve('{"code":1,"data":"early"}'), 'server', 1],
+  ])('%s', async (_n, form, ask, make, got, fetches) => {
     const text = make()
     text.catch(() => {})
-    window.__earlyReplies = [{ url: URL, body: canonicalBody({}), token: '', at: performance.now(), text }]
+    window.__earlyReplies = [{ url: URL, body: canonicalBody({ platform: '1' }), token: '', at: performance.now(), text, ...(form ? { form } : {}) }]
     const fetchStub = vi.spyOn(window, 'fetch').mockResolvedValue(new Response('{"code":1,"data":"server"}'))
-    const reply = await createWebHttp().postJson(URL, {}, { token: '' }, 1000)
+    const reply = await ask()
     expect(reply.body).toEqual({ code: 1, data: got })
     expect(fetchStub).toHaveBeenCalledTimes(fetches)
   })

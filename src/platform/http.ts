@@ -40,7 +40,9 @@ export function createWebHttp(): Http {
       return asked ? early(asked, timeoutMs, go) : go()
     },
     postForm(url, fields, headers, timeoutMs) {
-      return send(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields).toString() }, timeoutMs)
+      const go = () => send(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields).toString() }, timeoutMs)
+      const asked = takeEarlyReply(url, fields, String(headers.token ?? ''), performance.now(), undefined, true)
+      return asked ? early(asked, timeoutMs, go) : go()
     },
     upload(url, fileField, file, fileName, fields, timeoutMs) {
       const form = new FormData()

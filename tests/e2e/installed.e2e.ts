@@ -81,6 +81,8 @@ describe('the app on the home screen', () => {
     const got = await manifest()
     expect(got.errors).toEqual([])
     expect(JSON.parse(got.data ?? '{}')).toMatchObject({ name: 'Tovanyx', display: 'standalone', start_url: '/' })
+    // and the tab's icon, which the page names only then
+    expect(await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'))).toBe('/static/logo.svg')
     await workerActive(page)
     await expect.poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors).toEqual([])
 

@@ -9,6 +9,8 @@ import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { nav, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { initIm } from '../session'
 import type { ChatKit, KitSnapshot } from '../kit'
+import { canonicalBody } from '@/platform/earlyReplies'
+import { earlyRequests } from '../../../build/earlyReadsTesting'
 import Conversation from './conversation.vue'
 
 vi.mock('vant/es/icon/style/index.mjs', () => ({}))
@@ -62,5 +64,22 @@ describe('the messages tab', () => {
     // the row still asks, with an empty token, and would show what it got
     expect(fake.calls.map((c) => [c.url.replace(/^.*\/api\//, 'api/'), c.headers.token])).toEqual([['api/notice/lastNotice', '']])
     expect(fake.toasts).toEqual([])
+  })
+
+  it('a signed-in user\'s first load makes the read the page sends ahead, form-encoded as sent, so it takes its reply', async () => {
+    const fake = useFakePlatform({ token: 't', userID: '25', usersign: 'sig' })
+    setActivePinia(createPinia())
+    useSessionStore()
+    installPlatform({ im: idleKit() })
+    initIm()
+    startWith(['im/conversation'])
+    const entry = nav.stack[0]
+    mount(Conversation, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    pageReady(entry)
+    await flush()
+    const sent = fake.calls.map((c) => `${c.kind} ${c.url.replace(/^.*\/api\//, 'api/')} ${canonicalBody(c.body)}`)
+    const early = earlyRequests('im/conversation')
+    expect(early).toHaveLength(1)
+    for (const read of early) expect(sent).toContain(`form ${read}`)
   })
 })
