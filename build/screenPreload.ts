@@ -77,6 +77,10 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     ['api/agent/wallet', {}],
     ['api/agent/walletWaitDrawList', { page: 1, size: 10 }],
   ],
+  'pages/user/myOrder/orderDetail': [
+    ['api/order_user/orderInfo', { order_id: ':id' }],
+    ['api/index/sysConfig', {}],
+  ],
   // the messages tab's first paint is the notice line
   'im/conversation': [['api/notice/lastNotice', { platform: '1' }, '', '', 'form']],
   'pages/user/myTeam/myTeam': [['api/agent/teamList', { keywords: '', page: 1, size: 10 }]],

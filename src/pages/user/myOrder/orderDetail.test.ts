@@ -7,6 +7,8 @@ import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
 import { nav, navigateBack, navigateTo, pageReady, resetNavigation, startWith } from '@/platform/navigation/stack'
 import { setFileTransfer, type Downloaded } from '@/platform/files'
 import { settings } from '@/config'
+import { canonicalBody } from '@/platform/earlyReplies'
+import { earlyRequests } from '../../../../build/earlyReadsTesting'
 import OrderDetail from './orderDetail.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -60,6 +62,16 @@ async function openDetail(query = 'id=7') {
   return { wrapper, entry }
 }
 const toasts = () => fake.toasts.map((t) => t.text)
+
+describe('the first load', () => {
+  it.each([['id=7'], ['id=7&typeTeam=1']])('with %s makes the reads the page sends ahead, so it takes their replies', async (query) => {
+    await openDetail(query)
+    const sent = fake.calls.map((c) => `${path(c)} ${canonicalBody(c.body)}`)
+    const early = earlyRequests('pages/user/myOrder/orderDetail', { id: '7' })
+    expect(early).toHaveLength(2)
+    for (const read of early) expect(sent).toContain(read)
+  })
+})
 
 describe('payment count-down', () => {
   it('ticks down to zero, says so once, and restarts from the new remainder on the next show', async () => {
