@@ -9,7 +9,7 @@ import { dirname, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { isKitBase } from './build/kitChunk.ts'
-import { DATA_ID, EARLY_READS, dataBlock, preloadScript, dropDepFiles, dropScreenDeps, dropScreenLoaders, earlyReads, routeOf, screenExports, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
+import { DATA_ID, DRAWN_WITH, EARLY_READS, dataBlock, preloadScript, dropDepFiles, dropScreenDeps, dropScreenLoaders, earlyReads, routeOf, screenExports, screenFiles, ENTERED_ROUTES, type ChunkInfo } from './build/screenPreload.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -151,7 +151,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
           const css = (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
           chunks.push({ fileName: c.fileName, isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, css: [...(css ?? [])], moduleIds: c.moduleIds })
         }
-        const { files, routes } = screenFiles(chunks, entryRoute, '/')
+        const { files, routes } = screenFiles(chunks, entryRoute, '/', undefined, DRAWN_WITH)
         // the app imports each screen from its first file; where the chunk holds other modules too, through this export
         const ns: Record<string, string> = {}
         for (const c of Object.values(ctx.bundle)) {
@@ -168,7 +168,7 @@ function preloadEnteredScreen(entryRoute = 'pages/tabbar/home'): Plugin {
         const early = earlyReads(EARLY_READS)
         const source = JSON.stringify({ files, routes, ns, early })
         table = { fileName: `assets/screens-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.json`, source }
-        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES), ns: pick(ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: Object.fromEntries(Object.entries(early).filter(([r]) => ENTERED_ROUTES.includes(r))) }
+        const data = { ...screenFiles(chunks, entryRoute, '/', ENTERED_ROUTES, DRAWN_WITH), ns: pick(ENTERED_ROUTES), all: '/' + table.fileName, api: apiBase, img: imgHost, early: Object.fromEntries(Object.entries(early).filter(([r]) => ENTERED_ROUTES.includes(r))) }
         const tags: HtmlTagDescriptor[] = [
           { tag: 'script', attrs: { type: 'application/json', id: DATA_ID }, children: dataBlock(data), injectTo: 'head' },
           { tag: 'script', children: await (script ??= preloadScript()), injectTo: 'head' },

@@ -47,6 +47,18 @@ describe('files of each screen', () => {
     expect(data.files).not.toContain('/assets/swipe.css')
   })
 
+  it('lists with a screen the files of code it fetches itself while it draws, and nothing for a module no chunk holds', () => {
+    const chunks = [
+      ...CHUNKS,
+      chunk('assets/toast.js', { moduleIds: ['C:\\r\\node_modules\\vant\\es\\toast\\index.mjs'], imports: ['assets/vue.js', 'assets/popup.js'] }),
+      chunk('assets/popup.js', { css: ['assets/popup.css'] }),
+    ]
+    const data = screenFiles(chunks, 'pages/tabbar/home', '/', undefined, { 'pages/shop/shopdetail': ['vant/es/toast/index.mjs'], 'im/chat': ['vant/es/nowhere/index.mjs'] })
+    expect(filesOf(data, 'pages/shop/shopdetail').sort()).toEqual(['/assets/detail.js', '/assets/grid.css', '/assets/grid.js', '/assets/popup.css', '/assets/popup.js', '/assets/swipe.css', '/assets/swipe.js', '/assets/toast.js'])
+    expect(filesOf(data, 'im/chat')).toEqual(['/assets/chat.js'])
+    expect(filesOf(data, 'pages/tabbar/home')).not.toContain('/assets/toast.js')
+  })
+
   it('lists a screen bundled into the entry with no files, so it never waits for the table', () => {
     const chunks = [
       chunk('assets/index.js', { isEntry: true, facadeModuleId: '/r/index.html', moduleIds: ['/r/src/main.ts', '/r/src/pages/tabbar/home.vue', '/r/src/components/GoodsGrid.vue'] }),

@@ -137,7 +137,16 @@ export const ENTERED_ROUTES = [
   'pages/user/myOrder/order',
 ]
 
-export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/', only?: readonly string[]): ScreenFiles {
+/**
+ * Code a screen fetches itself while it draws its first load (the loading toast of the order
+ * detail), by module path under node_modules or src: named with the screen's files, it comes in
+ * their wave instead of one round trip after them.
+ */
+export const DRAWN_WITH: Record<string, string[]> = {
+  'pages/user/myOrder/orderDetail': ['vant/es/toast/index.mjs'],
+}
+
+export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/', only?: readonly string[], drawnWith: Record<string, string[]> = {}): ScreenFiles {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (name: string, into: Set<string>) => {
     if (into.has(name)) return into
@@ -158,7 +167,12 @@ export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/',
     const route = c.isEntry ? null : routeOf(c.facadeModuleId)
     if (!route || (only && !only.includes(route))) continue
     const list: number[] = []
-    for (const name of closure(c.fileName, new Set())) {
+    const names = closure(c.fileName, new Set())
+    for (const mod of drawnWith[route] ?? []) {
+      const holder = chunks.find((h) => !h.isEntry && (h.moduleIds ?? []).some((id) => id.replace(/\\/g, '/').endsWith('/' + mod)))
+      if (holder) closure(holder.fileName, names)
+    }
+    for (const name of names) {
       if (inEntry.has(name)) continue
       list.push(at(name))
       for (const css of byName.get(name)?.css ?? []) list.push(at(css))
