@@ -139,11 +139,13 @@ export const ENTERED_ROUTES = [
 
 /**
  * Code a screen fetches itself while it draws its first load (the loading toast of the order
- * detail), by module path under node_modules or src: named with the screen's files, it comes in
+ * detail, the position reader of the store picker), by module path under node_modules or src: named with the screen's files, it comes in
  * their wave instead of one round trip after them.
  */
 export const DRAWN_WITH: Record<string, string[]> = {
   'pages/user/myOrder/orderDetail': ['vant/es/toast/index.mjs'],
+  // the stores near the phone: the position is asked before the list
+  'pages/home/sleletstore': ['src/platform/position.ts'],
 }
 
 export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/', only?: readonly string[], drawnWith: Record<string, string[]> = {}): ScreenFiles {

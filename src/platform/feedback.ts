@@ -1,26 +1,14 @@
 import type { Feedback } from './types'
 import { dialogWithBack } from './dialog'
-
-type ToastModule = typeof import('vant/es/toast')
+import { lazyPart } from './lazyPart'
 
 // The toast module loads on first use, so it stays off the first screen's critical path.
-let toastModule: ToastModule | null = null
-let loadingModule: Promise<void> | null = null
-const queued: ((m: ToastModule) => void)[] = []
+const toast = lazyPart(() => import('vant/es/toast'))
 
-function withToast(fn: (m: ToastModule) => void): void {
-  if (toastModule) return fn(toastModule)
-  queued.push(fn)
-  loadingModule ??= import('vant/es/toast').then(
-    (m) => {
-      toastModule = m
-      for (const f of queued.splice(0)) f(m)
-    },
-    (err) => {
-      loadingModule = null
-      console.error('toast unavailable', err)
-    },
-  )
+function withToast(fn: (m: typeof import('vant/es/toast')) => void): void {
+  const m = toast.ready.value
+  if (m) return fn(m)
+  toast.load().then(fn, (err: unknown) => console.error('toast unavailable', err))
 }
 
 async function dialog(opts: Parameters<Feedback['modal']>[0], signal?: AbortSignal): Promise<boolean> {

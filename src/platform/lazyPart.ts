@@ -2,8 +2,7 @@
 // first use, or once the first screen has settled when the screen asks for it ahead, and kept for every
 // later use. A fetch that fails is asked again on the next use.
 import { shallowRef, type ShallowRef } from 'vue'
-import { afterStart } from '@/platform/afterStart'
-import { usePage } from '@/platform/navigation'
+import { afterStart } from './afterStart'
 
 export interface LazyPart<T> {
   /** The part once it has arrived; null before. */
@@ -34,12 +33,17 @@ export function lazyPart<T>(fetch: () => Promise<T>): LazyPart<T> {
   }
 }
 
+/** What a screen is to a part it waits for: whether it is still on top, and where it tells a failure. */
+export interface PartScreen {
+  isTop(): boolean
+  toast(text: string): void
+}
+
 /**
  * A screen's use of a part: fetched ahead unless `ahead` is false; `open` runs once the part is in. A
  * failed fetch is told on the screen, and a screen left while it waited opens nothing.
  */
-export function usePart<T>(part: LazyPart<T>, { ahead = true } = {}) {
-  const page = usePage()
+export function usePart<T>(part: LazyPart<T>, screen: PartScreen, { ahead = true } = {}) {
   if (ahead) part.prefetch()
   return {
     ready: part.ready,
@@ -48,10 +52,10 @@ export function usePart<T>(part: LazyPart<T>, { ahead = true } = {}) {
       try {
         got = await part.load()
       } catch {
-        page.toast('加载失败，请检查网络')
+        screen.toast('加载失败，请检查网络')
         return
       }
-      if (page.isTop()) then(got)
+      if (screen.isTop()) then(got)
     },
   }
 }
