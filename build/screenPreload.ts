@@ -139,13 +139,11 @@ export const ENTERED_ROUTES = [
 
 /**
  * Code a screen fetches itself while it draws its first load (the loading toast of the order
- * detail, the empty state of a member's team), by module path under node_modules or src: named with the screen's files, it comes in
+ * detail), by module path under node_modules or src: named with the screen's files, it comes in
  * their wave instead of one round trip after them.
  */
 export const DRAWN_WITH: Record<string, string[]> = {
   'pages/user/myOrder/orderDetail': ['vant/es/toast/index.mjs'],
-  // a member's own team is most often empty: the empty state is the first paint
-  'pages/user/myTeam/teamNums': ['vant/es/empty/index.mjs', 'vant/es/empty/style/index.mjs'],
 }
 
 export function screenFiles(chunks: ChunkInfo[], entryRoute: string, base = '/', only?: readonly string[], drawnWith: Record<string, string[]> = {}): ScreenFiles {
