@@ -23,4 +23,12 @@ describe('the foot of an agent list', () => {
     expect(w.find('.alist-wait').exists()).toBe(false)
     expect(w.find('.van-empty').text()).toBe('暂无成员')
   })
+
+  it('draws a screen\'s own empty state when it passes one', async () => {
+    const l = list({ loading: false, loaded: true, records: [] })
+    const w = mount(AgentListFoot, { props: { list: l, empty: '暂无成员', rowHeight: 69 }, slots: { empty: '<p class="own">自己的</p>' } })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(w.find('.own').text()).toBe('自己的')
+    expect(w.find('.van-empty').exists()).toBe(false)
+  })
 })
